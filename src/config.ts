@@ -1,0 +1,91 @@
+/**
+ * The three values fixed when the app is built, plus the per-call time-out. They come from
+ * Vite's build-time settings; `applyConfig` checks them once at start-up and the rest of the
+ * app reads the exported bindings.
+ */
+export interface Settings {
+  VITE_SERVICE_BASE_URL?: string;
+  VITE_HOTLINE_NUMBER?: string;
+  VITE_SUPPORT_EMAIL?: string;
+  VITE_REQUEST_TIMEOUT_MS?: string;
+}
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+/** Without a setting the app talks to the demo service behind its own origin. */
+const DEFAULT_SERVICE_PATH = "/api/v1/";
+const DEFAULT_HOTLINE = "09610001010";
+const DEFAULT_SUPPORT_EMAIL = "support@medivale.example";
+const DEFAULT_TIMEOUT_MS = 30000;
+
+export let ServiceBaseUrl = `http://localhost:5173${DEFAULT_SERVICE_PATH}`;
+export let HotlineNumber = DEFAULT_HOTLINE;
+export let SupportEmail = DEFAULT_SUPPORT_EMAIL;
+export let RequestTimeoutMs = DEFAULT_TIMEOUT_MS;
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return (
+    host === "localhost" ||
+    host.endsWith(".localhost") ||
+    host === "::1" ||
+    /^127(\.\d{1,3}){3}$/.test(host)
+  );
+}
+
+/**
+ * Medical records must never travel in clear, so anything but HTTPS is refused unless the
+ * service sits on this very machine (the demo service, tests).
+ */
+export function checkServiceBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(
+      `VITE_SERVICE_BASE_URL must be an absolute URL ending in "/api/v1/"; got "${value}".`,
+    );
+  }
+  if (!url.pathname.endsWith("/api/v1/") || url.search || url.hash) {
+    throw new ConfigError(
+      `VITE_SERVICE_BASE_URL must be an absolute URL whose path ends in "/api/v1/"; got "${value}".`,
+    );
+  }
+  const secure = url.protocol === "https:";
+  const localPlain = url.protocol === "http:" && isLoopback(url.hostname);
+  if (!secure && !localPlain) {
+    throw new ConfigError(
+      `VITE_SERVICE_BASE_URL must use https (plain http only for a loopback host); got "${value}".`,
+    );
+  }
+  return url.href;
+}
+
+/**
+ * Checks and applies the settings. `origin` is the page's own origin: an unset service address
+ * means the demo service reached through it.
+ */
+export function applyConfig(settings: Settings, origin?: string): void {
+  const raw = settings.VITE_SERVICE_BASE_URL?.trim();
+  const base = raw
+    ? checkServiceBaseUrl(raw)
+    : checkServiceBaseUrl(new URL(DEFAULT_SERVICE_PATH, origin ?? ServiceBaseUrl).href);
+
+  const timeoutText = settings.VITE_REQUEST_TIMEOUT_MS?.trim();
+  let timeout = DEFAULT_TIMEOUT_MS;
+  if (timeoutText) {
+    timeout = Number(timeoutText);
+    if (!Number.isInteger(timeout) || timeout <= 0) {
+      throw new ConfigError(
+        `VITE_REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds; got "${timeoutText}".`,
+      );
+    }
+  }
+
+  ServiceBaseUrl = base;
+  HotlineNumber = settings.VITE_HOTLINE_NUMBER?.trim() || DEFAULT_HOTLINE;
+  SupportEmail = settings.VITE_SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL;
+  RequestTimeoutMs = timeout;
+}
