@@ -33,7 +33,7 @@ export const bnBD: Readonly<Record<string, string>> = Object.freeze({
   enter_code_on_mobile: "আপনার মোবাইল নম্বরে পাঠানো কোডটি লিখুন",
   reg_successful: "আপনার নিবন্ধন সফল হয়েছে। অনুগ্রহ করে লগইন করুন।",
   pass_change_successful: "আপনার পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে।",
-  went_wrong: "কোনো একটি সমস্যা হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
+  went_wrong: "কিছু একটা সমস্যা হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
   required_data: "অনুগ্রহ করে সব প্রয়োজনীয় ঘর পূরণ করুন।",
   personal_id_example: "ব্যক্তিগত আইডি যেমন : RV-1234",
   ok: "ঠিক আছে",
@@ -96,7 +96,7 @@ export const bnBD: Readonly<Record<string, string>> = Object.freeze({
   get email_at(): string {
     return `অনুগ্রহ করে আমাদের ইমেইল করুন: ${SupportEmail}`;
   },
-  under_development: "এই সুবিধাটি বর্তমানে তৈরির কাজ চলছে",
+  under_development: "এই সুবিধাটির কাজ বর্তমানে চলছে",
   gender: "Gender:",
   email_address: "Email:",
   about: "About",
