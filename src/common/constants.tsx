@@ -1,0 +1,92 @@
+import type { Navigator } from "../navigation/navigator";
+import { useNavigator, useEntryId } from "../navigation/NavigatorView";
+import { useTranslate } from "../ui/localize/localization_service";
+import { HotlineNumber } from "../config";
+import { urlLauncher } from "../platform/url_launcher";
+import { debugLog } from "../platform/log";
+
+/** What the dialog builders take as their context: the stack of the calling screen. */
+export type BuildContext = Navigator;
+
+type Variant = "info" | "appointment" | "appointmentError";
+
+function AlertDialog({
+  title,
+  message,
+  variant,
+}: {
+  title: string;
+  message: string;
+  variant: Variant;
+}) {
+  const t = useTranslate();
+  const nav = useNavigator();
+  const entryId = useEntryId();
+  const onOk = () => {
+    if (!nav.isOnStack(entryId)) return;
+    nav.closeEntry(entryId);
+    // The booking dialogs also leave the booking screen beneath them.
+    if (variant !== "info") nav.close();
+  };
+  return (
+    <div className="alert-dialog">
+      <h2 className="alert-dialog__title" data-dialog-title>
+        {title}
+      </h2>
+      <p className={`alert-dialog__message alert-dialog__message--${variant}`}>{message}</p>
+      <div className="alert-dialog__actions">
+        <button type="button" className="text-button alert-dialog__ok" onClick={onOk}>
+          {t("ok")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function show(context: BuildContext, title: string, message: string, variant: Variant) {
+  return context.showDialog(<AlertDialog title={title} message={message} variant={variant} />);
+}
+
+/** Every information, warning and error message of the app. Settles when it is closed. */
+export function buildAlertDialogWithChildren(
+  context: BuildContext,
+  title: string,
+  message: string,
+): Promise<void> {
+  return show(context, title, message, "info");
+}
+
+/** The serial number of a new booking; OK also closes the booking screen. */
+export function buildAlertDialogForAppointment(
+  context: BuildContext,
+  title: string,
+  message: string,
+): Promise<void> {
+  return show(context, title, message, "appointment");
+}
+
+/** A booking the service refused; OK also closes the booking screen. */
+export function buildAlertDialogForAppointmentError(
+  context: BuildContext,
+  title: string,
+  message: string,
+): Promise<void> {
+  return show(context, title, message, "appointmentError");
+}
+
+/**
+ * Opens the dialler with the hospital hotline. A device that cannot dial gets nothing on
+ * screen; the reason goes to the debug log.
+ */
+export async function makePhoneCall(): Promise<void> {
+  const uri = `tel: ${HotlineNumber}`;
+  try {
+    if (await urlLauncher().canLaunch(uri)) {
+      await urlLauncher().launch(uri);
+      return;
+    }
+  } catch {
+    // Same outcome as a device without a dialler.
+  }
+  debugLog(`Could not launch ${uri}`);
+}

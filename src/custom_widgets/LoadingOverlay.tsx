@@ -1,0 +1,25 @@
+import type { ReactNode } from "react";
+import { IonSpinner } from "@ionic/react";
+
+/**
+ * A screen's content with the waiting layer over it: while `loading` is set the layer covers
+ * the content and takes its taps, and the content is out of keyboard reach as well.
+ */
+export function LoadingOverlay({ loading, children }: { loading: boolean; children: ReactNode }) {
+  return (
+    <div className="loading-host">
+      <div className="loading-host__content" inert={loading} aria-busy={loading || undefined}>
+        {children}
+      </div>
+      {loading && <LoadingLayer />}
+    </div>
+  );
+}
+
+function LoadingLayer() {
+  return (
+    <div className="loading-overlay" data-testid="loading-overlay" role="progressbar" aria-label="Loading">
+      <IonSpinner name="circular" className="loading-overlay__spinner" />
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import type { ReactNode } from "react";
+import { IonRippleEffect } from "@ionic/react";
+
+/**
+ * The fixed-size filled button. The visible button is exactly `width` by `height`; the touch
+ * target around it grows to 48 px where the button is smaller.
+ */
+export function MaterialIconButton({
+  children,
+  onPress,
+  width,
+  height,
+  color,
+  margin,
+  radius,
+  label,
+}: {
+  children: ReactNode;
+  onPress: () => void;
+  width: number;
+  height: number;
+  color: string;
+  margin: number;
+  radius: number;
+  /** Accessible name when the content is not text. */
+  label?: string;
+}) {
+  const padX = Math.max(0, (48 - width) / 2);
+  const padY = Math.max(0, (48 - height) / 2);
+  return (
+    <button
+      type="button"
+      className="material-icon-button"
+      aria-label={label}
+      onClick={onPress}
+      style={{
+        margin: `${Math.max(0, margin - padY)}px ${Math.max(0, margin - padX)}px`,
+        padding: `${padY}px ${padX}px`,
+      }}
+    >
+      <span
+        className="material-icon-button__face ion-activatable ripple-parent"
+        style={{ width, height, background: color, borderRadius: radius }}
+      >
+        {children}
+        <IonRippleEffect />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,185 @@
+import type { ReactNode } from "react";
+import { appLifecycle } from "../platform/app_lifecycle";
+import { debugLog } from "../platform/log";
+
+/**
+ * The app's one navigation stack. Screens and dialogs are entries of the same stack, so the
+ * back key and "close" treat them alike: the top entry gets the back key, and closing removes
+ * whatever is on top.
+ */
+export type EntryKind = "screen" | "dialog";
+
+export interface Entry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name?: string;
+  readonly content: ReactNode;
+  /** Dialogs: a tap on the backdrop closes them. */
+  readonly dismissible: boolean;
+  readonly onClosed?: () => void;
+}
+
+export type RouteTable = Record<string, () => ReactNode>;
+
+type BackHandler = () => void;
+
+export class Navigator {
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+  private routes: RouteTable = {};
+  private readonly listeners = new Set<() => void>();
+  private readonly backHandlers = new Map<number, BackHandler[]>();
+  private detachBack?: () => void;
+
+  setRoutes(routes: RouteTable): void {
+    this.routes = routes;
+  }
+
+  /** Starts listening to the back key (hardware key, or the browser's back button). */
+  attachBackKey(): void {
+    this.detachBack?.();
+    this.detachBack = appLifecycle().onBackKey(() => this.handleBack());
+  }
+
+  detachBackKey(): void {
+    this.detachBack?.();
+    this.detachBack = undefined;
+  }
+
+  snapshot = (): readonly Entry[] => this.entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  top(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  hasRoute(name: string): boolean {
+    return Object.hasOwn(this.routes, name);
+  }
+
+  /** Opens a named screen on top. */
+  openNamed(name: string): void {
+    if (!this.hasRoute(name)) return debugLog(`no screen named ${name}`);
+    this.push({ kind: "screen", name, content: this.build(name), dismissible: false });
+  }
+
+  /** Removes the top entry and puts the named screen in its place. */
+  replaceNamed(name: string): void {
+    if (!this.hasRoute(name)) return debugLog(`no screen named ${name}`);
+    const content = this.build(name);
+    const removed = this.top();
+    this.entries = this.entries.slice(0, -1);
+    if (removed) this.finish(removed);
+    this.push({ kind: "screen", name, content, dismissible: false });
+  }
+
+  /** Replaces the whole stack by one named screen (start-up, tests). */
+  resetTo(name: string): void {
+    const old = this.entries;
+    this.entries = [];
+    for (const entry of old) this.finish(entry, false);
+    this.push({ kind: "screen", name, content: this.build(name), dismissible: false });
+  }
+
+  /** Opens a screen built by the caller, with its inputs. */
+  open(content: ReactNode): void {
+    this.push({ kind: "screen", content, dismissible: false });
+  }
+
+  /** Shows a dialog over the top entry; settles when the dialog has been closed. */
+  showDialog(content: ReactNode, options: { dismissible?: boolean } = {}): Promise<void> {
+    return new Promise((resolve) => {
+      this.push({
+        kind: "dialog",
+        content,
+        dismissible: options.dismissible ?? true,
+        onClosed: resolve,
+      });
+    });
+  }
+
+  /** Removes the top `count` entries, one after the other. */
+  close(count = 1): void {
+    for (let i = 0; i < count; i += 1) {
+      const removed = this.top();
+      if (!removed) return;
+      this.entries = this.entries.slice(0, -1);
+      this.finish(removed);
+    }
+  }
+
+  /** Closes one given entry if it is still on the stack (a dialog's own buttons). */
+  closeEntry(id: number): void {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    const removed = this.entries[index];
+    this.entries = this.entries.filter((entry) => entry.id !== id);
+    this.finish(removed);
+  }
+
+  isOnStack(id: number): boolean {
+    return this.entries.some((entry) => entry.id === id);
+  }
+
+  /** The entry whose back handler is the latest registration wins. */
+  addBackHandler(entryId: number, handler: BackHandler): () => void {
+    const list = this.backHandlers.get(entryId) ?? [];
+    list.push(handler);
+    this.backHandlers.set(entryId, list);
+    return () => {
+      const current = this.backHandlers.get(entryId);
+      if (!current) return;
+      const index = current.lastIndexOf(handler);
+      if (index >= 0) current.splice(index, 1);
+      if (current.length === 0) this.backHandlers.delete(entryId);
+    };
+  }
+
+  /** One press of the back key, delivered to the top entry. */
+  handleBack(): void {
+    const top = this.top();
+    if (!top) return;
+    const handlers = this.backHandlers.get(top.id);
+    if (handlers && handlers.length > 0) {
+      handlers[handlers.length - 1]();
+      return;
+    }
+    if (this.entries.length > 1) {
+      this.close();
+    } else {
+      appLifecycle().exit();
+    }
+  }
+
+  private build(name: string): ReactNode {
+    const factory = this.routes[name];
+    if (!factory) throw new Error(`No screen is registered under "${name}"`);
+    return factory();
+  }
+
+  private push(entry: Omit<Entry, "id">): void {
+    this.entries = [...this.entries, { ...entry, id: this.nextId++ }];
+    this.emit();
+  }
+
+  private finish(entry: Entry, emit = true): void {
+    this.backHandlers.delete(entry.id);
+    if (emit) this.emit();
+    entry.onClosed?.();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The application's stack. */
+export const appNavigator = new Navigator();

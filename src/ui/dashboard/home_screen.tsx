@@ -1,0 +1,203 @@
+import { useRef, useState, type ReactNode } from "react";
+import { IonContent, IonPage } from "@ionic/react";
+import { useNavigator, useEntryId } from "../../navigation/NavigatorView";
+import type { Navigator } from "../../navigation/navigator";
+import { LocalizationService, translate, useTranslate } from "../localize/localization_service";
+import { appStorage } from "../../platform/app_storage";
+import { buildAlertDialogWithChildren } from "../../common/constants";
+import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
+import { NetworkHelper } from "../../services/networking";
+import { FeedbackRequest } from "../../model-new/feedback_request";
+import type { Item } from "../../model-new/item";
+import { DashBoardScreen } from "../dash_board_screen";
+import { colors } from "../../theme/colors";
+import { debugLog } from "../../platform/log";
+
+/** Feature screens that live in other parts of the app register how to open them here. */
+export const homeFeatureScreens: { bmiCalculator?: () => ReactNode } = {};
+
+interface Tile {
+  labelKey: string;
+  picture: string;
+  onTap: (helpers: { switchTab: (tab: number) => void; nav: Navigator; openFeedback: () => void }) => void;
+}
+
+const TILES: Tile[] = [
+  { labelKey: "doctors_appointment", picture: "images/appoint.png", onTap: ({ switchTab }) => switchTab(1) },
+  { labelKey: "prescription", picture: "images/prescription.png", onTap: ({ switchTab }) => switchTab(2) },
+  { labelKey: "reports", picture: "images/prescription.png", onTap: ({ switchTab }) => switchTab(3) },
+  {
+    labelKey: "telemedicine",
+    picture: "images/medicine.png",
+    onTap: ({ nav }) => nav.openNamed("/TeleMedicineScreen"),
+  },
+  {
+    labelKey: "bmi_calculator",
+    picture: "images/calculator.png",
+    onTap: ({ nav }) => {
+      const build = homeFeatureScreens.bmiCalculator;
+      if (build) nav.open(build());
+      else debugLog("the BMI calculator is not available in this build");
+    },
+  },
+  { labelKey: "food_nu", picture: "images/nutrition.png", onTap: ({ nav }) => nav.openNamed("/HealthRecords") },
+  { labelKey: "feedback", picture: "images/hospital-location.png", onTap: ({ openFeedback }) => openFeedback() },
+];
+
+export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
+  const t = useTranslate();
+  const nav = useNavigator();
+  const dashboard = DashBoardScreen.of();
+  const holder: Item | undefined = ownEntries[0];
+  const [selectedLanguage, setSelectedLanguage] = useState(
+    () => appStorage().read("language") ?? "English",
+  );
+  // The dialog is drawn on the stack, outside this page, so the text lives in a ref it shares.
+  const feedbackText = useRef("");
+
+  const chooseLanguage = (name: string) => {
+    setSelectedLanguage(name);
+    void new LocalizationService(appStorage()).changeLocale(name);
+  };
+
+  const send = async (text: string) => {
+    const reply = await new NetworkHelper().submitFeedback(
+      FeedbackRequest.create({ feedback: text, personalNumber: holder?.personalNumber }),
+    );
+    if (reply.success === true) feedbackText.current = "";
+    if (typeof reply.message === "string") {
+      await buildAlertDialogWithChildren(nav, translate("information"), reply.message);
+    }
+  };
+
+  const openFeedback = () => {
+    void nav.showDialog(
+      <FeedbackDialog
+        initialText={feedbackText.current}
+        onChanged={(text) => {
+          feedbackText.current = text;
+        }}
+        onSubmit={(text) => {
+          if (!holder) {
+            // Without the holder's own entry there is no personal number to send it under.
+            void buildAlertDialogWithChildren(nav, translate("information"), translate("went_wrong"));
+            return false;
+          }
+          void send(text);
+          return true;
+        }}
+      />,
+    );
+  };
+
+  const helpers = {
+    nav,
+    openFeedback,
+    switchTab: (tab: number) => dashboard?.switchTo(tab),
+  };
+
+  return (
+    <IonPage className="home-screen">
+      <IonContent fullscreen className="home-screen__content">
+        {holder?.patientName != null && (
+          <header className="home-header">
+            <img src="images/user2.png" height={40} alt="" className="home-header__avatar" />
+            <span className="home-header__name font-abril">{holder.patientName}</span>
+            <label className="language-menu">
+              <span className="visually-hidden">Language</span>
+              <select
+                className="language-menu__select"
+                value={selectedLanguage}
+                onChange={(event) => chooseLanguage(event.currentTarget.value)}
+              >
+                {LocalizationService.langs.map((name) => (
+                  <option key={name} value={name}>
+                    {name}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </header>
+        )}
+        <div className="home-tiles">
+          {TILES.map((tile) => (
+            <button
+              key={tile.labelKey}
+              type="button"
+              className="home-tile ion-activatable"
+              onClick={() => tile.onTap(helpers)}
+            >
+              <span className="home-tile__label">{t(tile.labelKey)}</span>
+              <img src={tile.picture} width={30} height={40} alt="" className="home-tile__icon" />
+            </button>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function FeedbackDialog({
+  initialText,
+  onChanged,
+  onSubmit,
+}: {
+  initialText: string;
+  onChanged: (text: string) => void;
+  /** False keeps the dialog open. */
+  onSubmit: (text: string) => boolean;
+}) {
+  const t = useTranslate();
+  const nav = useNavigator();
+  const entryId = useEntryId();
+  const [text, setText] = useState(initialText);
+
+  const change = (next: string) => {
+    setText(next);
+    onChanged(next);
+  };
+
+  return (
+    <div className="feedback-dialog">
+      <h2 className="feedback-dialog__title" data-dialog-title>
+        {t("submit_feedback")}
+      </h2>
+      <textarea
+        className="feedback-dialog__text"
+        rows={5}
+        aria-label={t("submit_feedback")}
+        placeholder={t("submit_feedback_hint")}
+        value={text}
+        onChange={(event) => change(event.currentTarget.value)}
+      />
+      <div className="feedback-dialog__actions">
+        <button
+          type="button"
+          className="text-button feedback-dialog__cancel"
+          onClick={() => {
+            change("");
+            nav.closeEntry(entryId);
+          }}
+        >
+          {t("cancel")}
+        </button>
+        <MaterialIconButton
+          onPress={() => {
+            if (text === "") {
+              void buildAlertDialogWithChildren(nav, translate("information"), translate("required_data"));
+              return;
+            }
+            if (onSubmit(text)) nav.closeEntry(entryId);
+          }}
+          width={100}
+          height={45}
+          color={colors.primary}
+          margin={16}
+          radius={8}
+        >
+          <span className="material-icon-button__label">{t("submit")}</span>
+        </MaterialIconButton>
+      </div>
+    </div>
+  );
+}

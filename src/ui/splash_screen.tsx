@@ -1,0 +1,67 @@
+import { useEffect } from "react";
+import { IonContent, IonPage } from "@ionic/react";
+import { useNavigator } from "../navigation/NavigatorView";
+import { getPreferenceStore } from "../platform/preferences";
+import { buildAlertDialogWithChildren } from "../common/constants";
+import { translate } from "./localize/localization_service";
+import { fetchRecordTree } from "./session";
+import { DashBoardScreen } from "./dash_board_screen";
+
+export const CREDIT_TEXT =
+  "Powered by\nOstrelyn\nCommitted to secured connectivity and satisfaction of users.";
+const WAIT_MS = 3000;
+
+/**
+ * First entry of the stack. A stored personal number restores the session at once; without
+ * one the login screen follows after three seconds.
+ */
+export function SplashScreen() {
+  const nav = useNavigator();
+
+  useEffect(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  }, []);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let alive = true;
+    void getPreferenceStore().then(async (prefs) => {
+      const stored = prefs.getString("personalNumber");
+      if (stored !== undefined && stored !== "") {
+        const personalNumber = stored.toUpperCase();
+        const tree = await fetchRecordTree(personalNumber);
+        if (!alive) return;
+        if (!tree) {
+          await buildAlertDialogWithChildren(nav, translate("warning"), translate("unknown_user"));
+          return;
+        }
+        nav.open(
+          <DashBoardScreen
+            ownEntries={tree.ownEntries}
+            allEntries={tree.allEntries}
+            personalNumber={personalNumber}
+          />,
+        );
+        return;
+      }
+      timer = setTimeout(() => nav.replaceNamed("/LoginScreen"), WAIT_MS);
+    });
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [nav]);
+
+  return (
+    <IonPage className="splash-screen">
+      <IonContent fullscreen scrollY={false}>
+        <div className="pattern-page">
+          <div className="splash-screen__center">
+            <img src="images/logo.png" width={220} alt="Medivale" className="splash-screen__logo" />
+            <p className="splash-screen__credit">{CREDIT_TEXT}</p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
