@@ -1,0 +1,12 @@
+import { defineRecord, int, record, required, text, type RecordType } from "./json_kinds";
+import { UnitNo } from "./unit_no";
+
+/** One person of the record tree: the account holder or someone registered under them. */
+export const Item = defineRecord("Item", {
+  patientName: text,
+  unitNo: required(record(UnitNo)),
+  relationshipSerialNo: int,
+  personalNumber: text,
+  regType: int,
+});
+export type Item = RecordType<typeof Item>;

@@ -1,0 +1,26 @@
+import { anyValue, defineRecord, int, text, type RecordType } from "./json_kinds";
+
+/** One radiology investigation. */
+export const RadiologyReportItem = defineRecord("RadiologyReportItem", {
+  billInvoiceNo: anyValue,
+  regNo: int,
+  invoiceNo: int,
+  itemNo: int,
+  itemId: text,
+  itemName: text,
+  buNo: int,
+  buName: text,
+  totalTest: int,
+  billInvoiceDateStr: anyValue,
+  billInvoiceDate: anyValue,
+  billSetFlag: int,
+  accessionId: text,
+  finalizeDate: text,
+  draftDate: text,
+  finalizeFlag: int,
+  draftedFlag: int,
+  imgCaptureDate: text,
+  verifyDate: anyValue,
+  reviewedFlag: int,
+});
+export type RadiologyReportItem = RecordType<typeof RadiologyReportItem>;

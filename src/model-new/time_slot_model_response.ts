@@ -1,0 +1,9 @@
+import { defineRecord, list, required, text, type RecordType } from "./json_kinds";
+import { Timeslot } from "./timeslot";
+
+// "success" is text on this reply: a JSON true or false makes it unreadable.
+export const TimeSlotModelResponse = defineRecord("TimeSlotModelResponse", {
+  success: text,
+  timeslots: required(list(Timeslot)),
+});
+export type TimeSlotModelResponse = RecordType<typeof TimeSlotModelResponse>;

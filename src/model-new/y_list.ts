@@ -1,0 +1,23 @@
+import { anyValue, defineRecord, int, text, type RecordType } from "./json_kinds";
+
+/** One lookup entry of the priority and service-category lists. */
+export const YList = defineRecord("YList", {
+  ssCreator: int,
+  ssCreatedOn: text,
+  ssCreateSession: int,
+  ssModifier: int,
+  ssModifiedOn: text,
+  ssModifiedSession: int,
+  companyNo: int,
+  id: int,
+  lookupdtlNoParent: int,
+  lookupNo: int,
+  slNo: int,
+  dtlName: text,
+  dtlDescription: text,
+  activeStatus: int,
+  lookupNoList: anyValue,
+  lookupdtlNoParentName: anyValue,
+  lookupDltNoList: anyValue,
+});
+export type YList = RecordType<typeof YList>;
