@@ -1,6 +1,6 @@
 import { defineConfig, mergeConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
-import viteConfig from "./vite.config";
+import viteConfig from "./vite.config.ts";
 import { findChromium } from "./scripts/find-chromium.mjs";
 
 const chromiumArgs = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
