@@ -12,5 +12,16 @@ export default defineConfig({
   plugins: [react()],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, proxy },
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's wrappers and component modules are pure declarations, but the packages do
+        // not say so; without this every Ionic component ships with the first screen.
+        moduleSideEffects: (id) =>
+          !/node_modules[\\/]@ionic[\\/](core[\\/]components[\\/]ion-|react[\\/]dist[\\/]index)/.test(id),
+      },
+    },
+  },
 });
