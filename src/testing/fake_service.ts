@@ -1,0 +1,65 @@
+import type { HttpReply, HttpRequest, HttpTransport } from "../platform/http";
+import { setHttpTransport } from "../platform/http";
+
+export interface RecordedCall {
+  path: string;
+  body: unknown;
+}
+
+type Answer = { status?: number; json?: unknown } | "hang";
+
+/**
+ * An HTTP transport for screen tests: answers by endpoint path with JSON, records what the
+ * screens sent, and can hold a reply back until the test releases it.
+ */
+export function installFakeService(answers: Record<string, (body: unknown) => Answer>) {
+  const calls: RecordedCall[] = [];
+  const held: (() => void)[] = [];
+  const encoder = new TextEncoder();
+  const transport: HttpTransport = {
+    async send(request: HttpRequest, signal: AbortSignal): Promise<HttpReply> {
+      const path = new URL(request.url).pathname.replace(/^.*\/api\/v1\//, "");
+      const body = request.body ? JSON.parse(new TextDecoder().decode(request.body)) : undefined;
+      calls.push({ path, body });
+      const handler = answers[path];
+      const answer: Answer = handler ? handler(body) : { status: 404, json: {} };
+      if (answer === "hang") {
+        await new Promise<void>((resolve, reject) => {
+          held.push(resolve);
+          signal.addEventListener("abort", () => reject(new Error("aborted")));
+        });
+        return reply(200, {});
+      }
+      return reply(answer.status ?? 200, answer.json ?? {});
+    },
+  };
+  function reply(status: number, json: unknown): HttpReply {
+    return {
+      status,
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: encoder.encode(JSON.stringify(json)),
+    };
+  }
+  setHttpTransport(transport);
+  return {
+    calls,
+    callsTo: (path: string) => calls.filter((call) => call.path === path),
+    releaseAll: () => held.splice(0).forEach((release) => release()),
+    uninstall: () => setHttpTransport(undefined),
+  };
+}
+
+export function makeItemJson(overrides: Record<string, unknown> = {}) {
+  return {
+    patientName: "Rahim Uddin",
+    unitNo: { id: 1, dtlName: "Dhaka Unit" },
+    relationshipSerialNo: 0,
+    personalNumber: "RV-1234",
+    regType: 1,
+    ...overrides,
+  };
+}
+
+export function treeReply(items: unknown[] = [makeItemJson()]) {
+  return { json: { success: true, items } };
+}
