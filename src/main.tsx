@@ -1,16 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import "@fontsource/nunito/latin-400.css";
-import "@fontsource/nunito/latin-700.css";
-import "@fontsource/abril-fatface/latin-400.css";
-import "@fontsource/noto-sans-bengali/bengali-400.css";
-import "@fontsource/noto-sans-bengali/bengali-700.css";
-import "./theme/theme.css";
-import "./theme/screens.css";
+import "./theme/styles";
 import { applyConfig, ConfigError } from "./config";
 import { openAppStorage } from "./platform/app_storage";
 import { lockPortrait } from "./platform/orientation";

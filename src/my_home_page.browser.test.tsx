@@ -9,8 +9,7 @@ import { manualConnectivity, setConnectivityMonitor } from "./platform/connectiv
 import { bnBD } from "./ui/localize/bn_bd";
 import { enUS } from "./ui/localize/en_us";
 import { LocalizationService, currentLocale, translate } from "./ui/localize/localization_service";
-import "./theme/theme.css";
-import "./theme/screens.css";
+import "./theme/styles";
 
 async function startWith(language?: string) {
   const backend = memoryBackend(language === undefined ? {} : { app_storage: { language } });

@@ -18,7 +18,7 @@ import { setToastPresenter } from "../platform/toast";
 import { setUrlLauncher } from "../platform/url_launcher";
 import { applyConfig, HotlineNumber } from "../config";
 import { LocalizationService } from "../ui/localize/localization_service";
-import "../theme/theme.css";
+import "../theme/styles";
 
 beforeAll(async () => {
   await new LocalizationService({ read: () => undefined, write: async () => {} }).changeLocale(
@@ -118,7 +118,13 @@ describe("EditTextWidgetWithoutCard", () => {
           onChanged={(text) => changes.push(text)}
           onSubmitted={(text) => submitted.push(text)}
         />
-        <EditTextWidgetWithoutCard hint="h" icon={keyOutline} label="Other" onChanged={() => {}} onSubmitted={() => {}} />
+        <EditTextWidgetWithoutCard
+          hint="h"
+          icon={keyOutline}
+          label="Other"
+          onChanged={() => {}}
+          onSubmitted={() => {}}
+        />
       </>,
     );
     await userEvent.type(page.getByLabelText("Username"), "ab{Enter}");

@@ -18,7 +18,12 @@ export function LoadingOverlay({ loading, children }: { loading: boolean; childr
 
 function LoadingLayer() {
   return (
-    <div className="loading-overlay" data-testid="loading-overlay" role="progressbar" aria-label="Loading">
+    <div
+      className="loading-overlay"
+      data-testid="loading-overlay"
+      role="progressbar"
+      aria-label="Loading"
+    >
       <IonSpinner name="circular" className="loading-overlay__spinner" />
     </div>
   );

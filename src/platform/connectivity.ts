@@ -1,7 +1,8 @@
 import { Network } from "@capacitor/network";
 import { isNative } from "./native";
 
-export type ConnectionKind = "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "other" | "none";
+export type ConnectionKind =
+  "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "other" | "none";
 
 export interface ConnectivityMonitor {
   /** The connection right now, or undefined when the platform cannot tell. */
@@ -87,7 +88,9 @@ const nativeMonitor: ConnectivityMonitor = {
     }
   },
   onChange(listener) {
-    const handle = Network.addListener("networkStatusChange", (status) => listener(nativeKind(status)));
+    const handle = Network.addListener("networkStatusChange", (status) =>
+      listener(nativeKind(status)),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };

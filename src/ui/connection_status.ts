@@ -14,7 +14,9 @@ export function toStatus(kind: ConnectionKind): Exclude<ConnectionStatus, "Unkno
  * Watches the connection while the calling screen is mounted: asks once at start, then
  * applies every reported change. `onStatus` sees each status as it is applied.
  */
-export function useConnectionStatus(onStatus?: (status: ConnectionStatus) => void): ConnectionStatus {
+export function useConnectionStatus(
+  onStatus?: (status: ConnectionStatus) => void,
+): ConnectionStatus {
   const [status, setStatus] = useState<ConnectionStatus>("Unknown");
   const latest = useRef(onStatus);
   useEffect(() => {

@@ -20,8 +20,7 @@ import { setToastPresenter } from "../platform/toast";
 import { applyConfig } from "../config";
 import { LocalizationService } from "./localize/localization_service";
 import { installFakeService, makeItemJson, treeReply } from "../testing/fake_service";
-import "../theme/theme.css";
-import "../theme/screens.css";
+import "../theme/styles";
 
 const holder = Item.read(makeItemJson())!;
 const wife = Item.read(

@@ -122,14 +122,14 @@ export function DashBoardScreen({
       <DashboardContext.Provider value={handle}>
         <LoadingOverlay loading={loading}>
           <div className="dashboard__layout">
-            <main className="dashboard__page" key={currentTab}>
+            <div className="dashboard__page" key={currentTab}>
               {page?.build({ ownEntries, allEntries })}
               {connection === "none" && (
                 <div className="offline-band offline-band--dashboard" role="status">
                   No Internet Connection
                 </div>
               )}
-            </main>
+            </div>
             <nav className="dashboard-bar" aria-label="Main">
               {pages.map((entry, tab) =>
                 entry ? (

@@ -19,13 +19,29 @@ export const homeFeatureScreens: { bmiCalculator?: () => ReactNode } = {};
 interface Tile {
   labelKey: string;
   picture: string;
-  onTap: (helpers: { switchTab: (tab: number) => void; nav: Navigator; openFeedback: () => void }) => void;
+  onTap: (helpers: {
+    switchTab: (tab: number) => void;
+    nav: Navigator;
+    openFeedback: () => void;
+  }) => void;
 }
 
 const TILES: Tile[] = [
-  { labelKey: "doctors_appointment", picture: "images/appoint.png", onTap: ({ switchTab }) => switchTab(1) },
-  { labelKey: "prescription", picture: "images/prescription.png", onTap: ({ switchTab }) => switchTab(2) },
-  { labelKey: "reports", picture: "images/prescription.png", onTap: ({ switchTab }) => switchTab(3) },
+  {
+    labelKey: "doctors_appointment",
+    picture: "images/appoint.png",
+    onTap: ({ switchTab }) => switchTab(1),
+  },
+  {
+    labelKey: "prescription",
+    picture: "images/prescription.png",
+    onTap: ({ switchTab }) => switchTab(2),
+  },
+  {
+    labelKey: "reports",
+    picture: "images/prescription.png",
+    onTap: ({ switchTab }) => switchTab(3),
+  },
   {
     labelKey: "telemedicine",
     picture: "images/medicine.png",
@@ -40,8 +56,16 @@ const TILES: Tile[] = [
       else debugLog("the BMI calculator is not available in this build");
     },
   },
-  { labelKey: "food_nu", picture: "images/nutrition.png", onTap: ({ nav }) => nav.openNamed("/HealthRecords") },
-  { labelKey: "feedback", picture: "images/hospital-location.png", onTap: ({ openFeedback }) => openFeedback() },
+  {
+    labelKey: "food_nu",
+    picture: "images/nutrition.png",
+    onTap: ({ nav }) => nav.openNamed("/HealthRecords"),
+  },
+  {
+    labelKey: "feedback",
+    picture: "images/hospital-location.png",
+    onTap: ({ openFeedback }) => openFeedback(),
+  },
 ];
 
 export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
@@ -80,7 +104,11 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
         onSubmit={(text) => {
           if (!holder) {
             // Without the holder's own entry there is no personal number to send it under.
-            void buildAlertDialogWithChildren(nav, translate("information"), translate("went_wrong"));
+            void buildAlertDialogWithChildren(
+              nav,
+              translate("information"),
+              translate("went_wrong"),
+            );
             return false;
           }
           void send(text);
@@ -184,7 +212,11 @@ function FeedbackDialog({
         <MaterialIconButton
           onPress={() => {
             if (text === "") {
-              void buildAlertDialogWithChildren(nav, translate("information"), translate("required_data"));
+              void buildAlertDialogWithChildren(
+                nav,
+                translate("information"),
+                translate("required_data"),
+              );
               return;
             }
             if (onSubmit(text)) nav.closeEntry(entryId);
