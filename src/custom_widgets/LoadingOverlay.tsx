@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { IonSpinner } from "@ionic/react";
+import { useControlTexts } from "../ui/localize/control_texts";
 
 /**
  * A screen's content with the waiting layer over it: while `loading` is set the layer covers
@@ -17,12 +18,13 @@ export function LoadingOverlay({ loading, children }: { loading: boolean; childr
 }
 
 function LoadingLayer() {
+  const controls = useControlTexts();
   return (
     <div
       className="loading-overlay"
       data-testid="loading-overlay"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={controls.loading}
     >
       <IonSpinner name="circular" className="loading-overlay__spinner" />
     </div>

@@ -1,6 +1,7 @@
 import { useId, useState, type ReactNode, type Ref } from "react";
 import { IonIcon } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { useControlTexts } from "../ui/localize/control_texts";
 
 export interface EditTextWidgetWithoutCardProps {
   hint: string;
@@ -48,6 +49,7 @@ export function EditTextWidgetWithoutCard(props: EditTextWidgetWithoutCardProps)
     inputRef,
   } = props;
   const id = useId();
+  const controls = useControlTexts();
   // A press on the eye is remembered together with the props it was made under: when the
   // caller draws the control again it passes a new props object, and its own setting returns.
   const [pressed, setPressed] = useState<{ under: object; masked: boolean } | null>(null);
@@ -93,7 +95,7 @@ export function EditTextWidgetWithoutCard(props: EditTextWidgetWithoutCardProps)
         <button
           type="button"
           className="edit-text__eye"
-          aria-label={masked ? "Show password" : "Hide password"}
+          aria-label={masked ? controls.showPassword : controls.hidePassword}
           aria-pressed={!masked}
           onClick={toggle}
         >

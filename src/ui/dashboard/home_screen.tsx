@@ -12,6 +12,7 @@ import type { Item } from "../../model-new/item";
 import { DashBoardScreen } from "../dash_board_screen";
 import { colors } from "../../theme/colors";
 import { debugLog } from "../../platform/log";
+import { useControlTexts } from "../localize/control_texts";
 
 /** Feature screens that live in other parts of the app register how to open them here. */
 export const homeFeatureScreens: { bmiCalculator?: () => ReactNode } = {};
@@ -72,6 +73,7 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   const t = useTranslate();
   const nav = useNavigator();
   const dashboard = DashBoardScreen.of();
+  const controls = useControlTexts();
   const holder: Item | undefined = ownEntries[0];
   const [selectedLanguage, setSelectedLanguage] = useState(
     () => appStorage().read("language") ?? "English",
@@ -132,7 +134,7 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
             <img src="images/user2.png" height={40} alt="" className="home-header__avatar" />
             <span className="home-header__name font-abril">{holder.patientName}</span>
             <label className="language-menu">
-              <span className="visually-hidden">Language</span>
+              <span className="visually-hidden">{controls.language}</span>
               <select
                 className="language-menu__select"
                 value={selectedLanguage}
