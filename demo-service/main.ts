@@ -1,0 +1,86 @@
+import { parseArgs } from "node:util";
+import {
+  DEFAULT_PORT,
+  startDemoService,
+  type DemoServiceOptions,
+  type ServiceMode,
+} from "./server";
+
+/**
+ * Runs the demo hospital service on its own:
+ *   tsx demo-service/main.ts [--port N] [--demo | --test] [--fresh] [--data FILE | --memory]
+ * The port also comes from DEMO_SERVICE_PORT.
+ */
+
+const USAGE = `Usage: tsx demo-service/main.ts [options]
+  --port N       port to listen on (default DEMO_SERVICE_PORT or ${DEFAULT_PORT}; 0 = any free port)
+  --host H       address to listen on (default 127.0.0.1)
+  --demo         also show the text messages at /demo/outbox
+  --test         test mode: the outbox plus the fault switch, request counts and reset under /test/
+  --fresh        start from the seed, replacing the stored state
+  --data FILE    keep the state in FILE (default demo-service/data/state.json; none in test mode)
+  --memory       keep the state in memory only
+  --help         show this text`;
+
+export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv): DemoServiceOptions {
+  const { values } = parseArgs({
+    args,
+    options: {
+      port: { type: "string" },
+      host: { type: "string" },
+      demo: { type: "boolean", default: false },
+      test: { type: "boolean", default: false },
+      fresh: { type: "boolean", default: false },
+      data: { type: "string" },
+      memory: { type: "boolean", default: false },
+      help: { type: "boolean", default: false },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const portText = values.port ?? env.DEMO_SERVICE_PORT ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new Error(`Not a port: "${portText}"`);
+  if (values.data && values.memory) throw new Error("Give --data or --memory, not both");
+  const mode: ServiceMode = values.test ? "test" : values.demo ? "demo" : "plain";
+  return {
+    port,
+    host: values.host,
+    mode,
+    fresh: values.fresh,
+    dataFile: values.memory ? null : values.data,
+  };
+}
+
+async function main(): Promise<void> {
+  let options: DemoServiceOptions;
+  try {
+    options = optionsFromArgs(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  const service = await startDemoService(options);
+  console.log(`Demo hospital service (${service.mode} mode) at ${service.apiBaseUrl}`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (
+  import.meta.url === `file://${process.argv[1]}` ||
+  process.argv[1]?.endsWith("demo-service/main.ts")
+) {
+  main().catch((error: Error) => {
+    console.error(`The demo service could not start: ${error.message}`);
+    process.exit(1);
+  });
+}
