@@ -118,11 +118,12 @@ export type RecordType<Table> = Table extends RecordTable<infer T> ? T : never;
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MAX_SAFE_NUMBER = Number.MAX_SAFE_INTEGER;
 
 function isInt(value: unknown): value is Int {
   if (typeof value === "number") {
-    // An integral double beyond the safe range came from exponent notation: its digits are
-    // already lost, so it cannot be held exactly.
+    // An integral double beyond the safe range has lost its last digits already: it cannot be
+    // held exactly. (`readJsonText` reads such text again, exactly, before it gets here.)
     return Number.isInteger(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
   }
   return typeof value === "bigint" && value >= MIN_INT64 && value <= MAX_INT64;
@@ -217,71 +218,179 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-interface CompiledField {
-  readonly name: string;
-  readonly key: string;
-  readonly code: number;
-  readonly required: boolean;
-  readonly emptyList: boolean;
-  /** Keys that Object.prototype also knows must be looked up as own properties only. */
-  readonly ownOnly: boolean;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly table: RecordTable<any> | undefined;
+/** A table laid out for the reader: one entry per field, in field order. */
+interface Layout {
+  readonly keys: readonly string[];
+  readonly names: readonly string[];
+  readonly codes: readonly number[];
+  readonly required: readonly boolean[];
+  readonly emptyList: readonly boolean[];
+  /** Keys that Object.prototype also knows are looked up as own properties only. */
+  readonly ownOnly: readonly boolean[];
+  readonly nested: readonly (Layout | undefined)[];
+  /** Makes a new record of the given values, in field order. */
+  readonly make: (values: readonly unknown[]) => Record<string, unknown>;
 }
 
-function readValue(f: CompiledField, raw: unknown): unknown {
-  switch (f.code) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const layouts = new WeakMap<RecordTable<any>, Layout>();
+
+/**
+ * Set when the reader met an integer that JSON.parse may have rounded (beyond ±(2^53-1)).
+ * `readJsonText` then reads the text again with the exact parser.
+ */
+let roundedSeen = false;
+/** Whether "any" values are searched for rounded numbers too (only on JSON.parse output). */
+let ownTree = false;
+
+function holdsRoundedNumber(value: unknown): boolean {
+  if (typeof value === "number") return !(Math.abs(value) <= Number.MAX_SAFE_INTEGER);
+  if (typeof value !== "object" || value === null) return false;
+  if (Array.isArray(value)) return value.some(holdsRoundedNumber);
+  for (const key in value) {
+    if (holdsRoundedNumber((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
+}
+
+/** The common cases, kept small enough to be inlined: a value taken as it is. */
+function isPlainFit(code: number, raw: unknown): boolean {
+  if (code === TEXT) return typeof raw === "string";
+  if (code === INT) {
+    return typeof raw === "number" && Number.isInteger(raw) && Math.abs(raw) <= MAX_SAFE_NUMBER;
+  }
+  if (code === FLAG) return typeof raw === "boolean";
+  return code === ANY && (typeof raw !== "object" || !ownTree);
+}
+
+function readValue(code: number, nested: Layout | undefined, raw: unknown): unknown {
+  switch (code) {
     case INT:
+      if (typeof raw === "number") {
+        if (Number.isInteger(raw) && Math.abs(raw) <= Number.MAX_SAFE_INTEGER) return raw;
+        // An integral double beyond the safe range has lost its last digits already.
+        if (Number.isInteger(raw)) roundedSeen = true;
+        return UNREADABLE;
+      }
       return isInt(raw) ? raw : UNREADABLE;
     case TEXT:
       return typeof raw === "string" ? raw : UNREADABLE;
     case FLAG:
       return typeof raw === "boolean" ? raw : UNREADABLE;
     case ANY:
+      if (ownTree && typeof raw === "object" && holdsRoundedNumber(raw)) {
+        roundedSeen = true;
+        return UNREADABLE;
+      }
       return raw;
     case DATE_TIME:
       return (typeof raw === "string" && readDateTime(raw)) || UNREADABLE;
     case RECORD:
-      return (isObject(raw) && readFields(f.table!, raw)) || UNREADABLE;
+      return (isObject(raw) && readLayout(nested!, raw)) || UNREADABLE;
     default: {
       if (!Array.isArray(raw)) return UNREADABLE;
       const out = new Array<unknown>(raw.length);
       for (let i = 0; i < raw.length; i++) {
         const element: unknown = raw[i];
-        const read = isObject(element) ? readFields(f.table!, element) : undefined;
+        const read = isObject(element) ? readLayout(nested!, element) : undefined;
         if (read === undefined) return UNREADABLE;
         out[i] = read;
+        if (ownTree) (raw as unknown[])[i] = null;
       }
       return out;
     }
   }
 }
 
-// Tables compiled for reading, kept apart from the public table so that nested reads skip the
-// public wrapper's checks.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const compiledTables = new WeakMap<RecordTable<any>, readonly CompiledField[]>();
-
-function readFields(
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  table: RecordTable<any>,
+// The reader takes the fields in the order the source lists its keys. When that is the table's
+// order, exactly (the usual case: the service writes what we read), each value is loaded as
+// it is enumerated, which engines do far faster than a lookup by name per field. Any other
+// source takes the lookup per field. Either way the values are gathered first and the record
+// is made from them in one step.
+function readLayout(
+  layout: Layout,
   source: Record<string, unknown>,
 ): Record<string, unknown> | undefined {
-  const fields = compiledTables.get(table)!;
-  const out: Record<string, unknown> = {};
-  for (let i = 0; i < fields.length; i++) {
-    const f = fields[i];
-    const raw = f.ownOnly && !Object.hasOwn(source, f.key) ? undefined : source[f.key];
+  const { keys, codes, required, emptyList, nested } = layout;
+  const values = new Array<unknown>(keys.length);
+  let i = 0;
+  for (const key in source) {
+    if (key !== keys[i]) return readByName(layout, source);
+    const raw = source[key];
+    if (raw === null || raw === undefined) {
+      if (required[i]) return undefined;
+      values[i] = emptyList[i] ? [] : undefined;
+    } else if (isPlainFit(codes[i], raw)) {
+      values[i] = raw;
+    } else {
+      const value = readValue(codes[i], nested[i], raw);
+      if (value === UNREADABLE) return undefined;
+      values[i] = value;
+    }
+    i++;
+  }
+  return i === keys.length ? layout.make(values) : readByName(layout, source);
+}
+
+function readByName(
+  layout: Layout,
+  source: Record<string, unknown>,
+): Record<string, unknown> | undefined {
+  const { keys, codes, required, emptyList, ownOnly, nested } = layout;
+  const values = new Array<unknown>(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const raw = ownOnly[i] && !Object.hasOwn(source, keys[i]) ? undefined : source[keys[i]];
     if (raw === undefined || raw === null) {
-      if (f.required) return undefined;
-      out[f.name] = f.emptyList ? [] : undefined;
+      if (required[i]) return undefined;
+      values[i] = emptyList[i] ? [] : undefined;
       continue;
     }
-    const value = readValue(f, raw);
+    const value = readValue(codes[i], nested[i], raw);
     if (value === UNREADABLE) return undefined;
-    out[f.name] = value;
+    values[i] = value;
   }
-  return out;
+  return layout.make(values);
+}
+
+function readTop<T>(table: RecordTable<T>, value: unknown): T | undefined {
+  if (!isObject(value)) return undefined;
+  try {
+    return readLayout(layouts.get(table)!, value) as T | undefined;
+  } catch {
+    // Only a pathological value (a getter that throws, nesting deeper than the stack) gets
+    // here; it is unreadable like any other.
+    return undefined;
+  }
+}
+
+/**
+ * Reads JSON text into a record: `undefined` when the text is not JSON, its top value is not
+ * an object, or the value does not read. Integers beyond ±(2^53-1) come out exact.
+ */
+export function readJsonText<T>(table: RecordTable<T>, source: string): T | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(source);
+  } catch {
+    return undefined;
+  }
+  roundedSeen = false;
+  ownTree = true;
+  let read: T | undefined;
+  try {
+    read = readTop(table, value);
+  } finally {
+    ownTree = false;
+  }
+  // Rare: a long integer somewhere. Only then is the text parsed a second time, exactly.
+  if (!roundedSeen) return read;
+  roundedSeen = false;
+  try {
+    value = parseExact(source);
+  } catch {
+    return undefined;
+  }
+  return readTop(table, value);
 }
 
 function writeValue(f: FieldSpec, value: unknown): JsonValue {
@@ -300,6 +409,54 @@ function writeValue(f: FieldSpec, value: unknown): JsonValue {
   }
 }
 
+/**
+ * A maker of records of one table. Engines keep optimised code per object literal, so a maker
+ * of its own per table, written out as one literal of the table's field names, builds its
+ * records at full speed however many tables the app reads. Its source is made here from the
+ * names in our own tables only, never from anything that arrived over the wire. Where the page
+ * forbids compiling code, the records are made field by field instead: the same records, more
+ * slowly.
+ */
+export function recordMaker(
+  names: readonly string[],
+): (values: readonly unknown[]) => Record<string, unknown> {
+  const literal = names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(", ");
+  try {
+    return new Function("v", `"use strict"; return { ${literal} };`) as (
+      values: readonly unknown[],
+    ) => Record<string, unknown>;
+  } catch {
+    return plainMaker(names);
+  }
+}
+
+/** The maker used where code cannot be compiled. */
+export function plainMaker(
+  names: readonly string[],
+): (values: readonly unknown[]) => Record<string, unknown> {
+  return (values) => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) out[names[i]] = values[i];
+    return out;
+  };
+}
+
+function layoutOf(specs: readonly FieldSpec[]): Layout {
+  const names = specs.map((s) => s.name);
+  return {
+    keys: specs.map((s) => s.key),
+    names,
+    codes: specs.map((s) => KIND_CODES[s.kind.type]),
+    required: specs.map((s) => s.required),
+    emptyList: specs.map((s) => s.emptyListWhenMissing === true),
+    ownOnly: specs.map((s) => s.key in Object.prototype),
+    nested: specs.map((s) =>
+      s.kind.type === "record" || s.kind.type === "list" ? layouts.get(s.kind.table) : undefined,
+    ),
+    make: recordMaker(names),
+  };
+}
+
 export interface DefineOptions {
   /** JSON keys in the order `toJson` writes them, when that differs from the field order. */
   writeOrder?: readonly string[];
@@ -316,6 +473,7 @@ export function defineRecord<const F extends Record<string, Decl>>(
 ): RecordTable<RecordOf<F>> {
   type T = RecordOf<F>;
   const specs: FieldSpec[] = Object.entries(fields).map(([fieldName, decl]) => {
+    if (fieldName === "__proto__") throw new Error(`${name}: "__proto__" cannot be a field`);
     const d: FieldDecl<Kind> = "kind" in decl ? decl : { kind: decl };
     const spec: FieldSpec = {
       name: fieldName,
@@ -338,27 +496,15 @@ export function defineRecord<const F extends Record<string, Decl>>(
   }
   const writeSpecs = writeOrder.map((key) => byKey.get(key)!);
   const names = specs.map((s) => s.name);
-
-  const empty = (): T => {
-    const out: Record<string, unknown> = {};
-    for (const n of names) out[n] = undefined;
-    return out as T;
-  };
+  const layout = layoutOf(specs);
+  const none: readonly unknown[] = names.map(() => undefined);
+  const empty = (): T => layout.make(none) as T;
 
   const table: RecordTable<T> = {
     name,
     fields: Object.freeze(specs),
     writeOrder: Object.freeze([...writeOrder]),
-    read(value: unknown): T | undefined {
-      if (!isObject(value)) return undefined;
-      try {
-        return readFields(table, value) as T | undefined;
-      } catch {
-        // Only a pathological value (a getter that throws, nesting deeper than the stack)
-        // gets here; it is unreadable like any other.
-        return undefined;
-      }
-    },
+    read: (value: unknown): T | undefined => readTop(table, value),
     empty,
     create(values: Partial<T>): T {
       const out = empty() as Record<string, unknown>;
@@ -376,31 +522,19 @@ export function defineRecord<const F extends Record<string, Decl>>(
     },
   };
 
-  compiledTables.set(
-    table,
-    specs.map((s) => ({
-      name: s.name,
-      key: s.key,
-      code: KIND_CODES[s.kind.type],
-      required: s.required,
-      emptyList: s.emptyListWhenMissing === true,
-      ownOnly: s.key in Object.prototype,
-      table: s.kind.type === "record" || s.kind.type === "list" ? s.kind.table : undefined,
-    })),
-  );
+  layouts.set(table, layout);
   return Object.freeze(table);
 }
 
 // ---------------------------------------------------------------------------------------------
 // JSON text
 
-// Any integer beyond 2^53 takes at least 16 digits, so text without such a run parses exactly
-// with the platform's JSON.parse; only the rare text with one goes through the exact parser.
-const LONG_DIGIT_RUN = /\d{16}/;
-
 /** Parses JSON text; integers beyond ±(2^53-1) come out as exact bigints. Throws on bad JSON. */
 export function parseJsonText(source: string): unknown {
-  return LONG_DIGIT_RUN.test(source) ? parseExact(source) : JSON.parse(source);
+  const value: unknown = JSON.parse(source);
+  // JSON.parse rounds every integer beyond 2^53 to a double beyond it, so such a double is the
+  // sign that the text needs the exact parser.
+  return holdsRoundedNumber(value) ? parseExact(source) : value;
 }
 
 const NUMBER_TOKEN = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;

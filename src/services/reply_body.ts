@@ -1,4 +1,4 @@
-import { parseJsonText, type RecordTable } from "../model-new/json_kinds";
+import { readJsonText, type RecordTable } from "../model-new/json_kinds";
 import { decodeBody } from "./charset";
 
 /**
@@ -11,12 +11,5 @@ export function readReplyBody<T>(
   contentType: string | undefined,
 ): T | undefined {
   const textValue = decodeBody(body, contentType);
-  if (textValue === undefined) return undefined;
-  let value: unknown;
-  try {
-    value = parseJsonText(textValue);
-  } catch {
-    return undefined;
-  }
-  return table.read(value);
+  return textValue === undefined ? undefined : readJsonText(table, textValue);
 }
