@@ -252,18 +252,23 @@ function handlersFor(hospital: Hospital): Handlers {
         (message) => reply(GlobalSubmitResponse, { success: true, message }),
       ),
 
-    forgotPasswordNew: async ({ body }) =>
-      answer(
-        endpoints.forgotPasswordNew,
-        await hospital.requestPasswordCode(body.userName),
-        ({ personalNumber, message }) =>
-          reply(PasswordChangeResponse, {
-            userName: personalNumber,
-            otpStatus: 1,
-            otpMessage: message,
-          }),
-        { userName: normalisePersonalNumber(body.userName) ?? body.userName, otpStatus: 0 },
-      ),
+    forgotPasswordNew: async ({ body }) => {
+      const outcome = await hospital.requestPasswordCode(body.userName);
+      if (outcome.ok) {
+        const { personalNumber, message } = outcome.value;
+        return reply(PasswordChangeResponse, {
+          userName: personalNumber,
+          otpStatus: 1,
+          otpMessage: message,
+        });
+      }
+      // The record's own refusal: no code sent, and why.
+      return refusal(endpoints.forgotPasswordNew, outcome.message, {
+        userName: normalisePersonalNumber(body.userName) ?? body.userName,
+        otpStatus: 0,
+        otpMessage: outcome.message,
+      });
+    },
 
     passwordChange: async ({ body }) =>
       answer(
