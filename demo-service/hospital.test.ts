@@ -29,7 +29,7 @@ function makeHospital(at = new Date(2025, 2, 5, 8, 0)) {
   };
 }
 
-// Wednesday 5 March 2025; Monday 10 March has no seed bookings.
+// Wednesday 5 March 2025; the seed books nobody into Medicine on Monday 10 March.
 const MONDAY = "2025-03-10";
 
 function booking(overrides: Partial<BookingInput> & { day?: string } = {}): BookingInput {

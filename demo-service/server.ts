@@ -31,7 +31,14 @@ import { UserInfoResponse } from "../src/model-new/user_info_response";
 import { FaultSchema, FaultSwitch, RequestCounter, faultContentType, type Fault } from "./faults";
 import { Hospital, normalisePersonalNumber, type Outcome, type SmsMessage } from "./hospital";
 import * as records from "./records";
-import { StateError, checkState, demoSignInsOf, stateFromSeed, type DemoSignIn } from "./state";
+import {
+  StateError,
+  checkState,
+  demoSignInsOf,
+  stateFromSeed,
+  type DemoSignIn,
+  type HospitalState,
+} from "./state";
 import { StateFile } from "./store";
 
 export const API_PREFIX = "/api/v1/";
@@ -733,7 +740,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       : options.dataFile;
   const store = dataFile === null ? undefined : new StateFile(dataFile, log);
 
-  let state;
+  let state: HospitalState | undefined;
   const stored = options.fresh ? undefined : store?.load();
   if (stored !== undefined) {
     try {
@@ -744,6 +751,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       store!.setAside(`does not hold a usable state (${error.message.split("\n")[0]})`);
     }
   }
+  const fromSeed = state === undefined;
   state ??= stateFromSeed(seed, now());
 
   const outbox = new Outbox();
@@ -758,7 +766,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       await store?.save(hospital.state);
     },
   });
-  if (store && (options.fresh || stored === undefined)) await store.save(hospital.state);
+  if (store && fromSeed) await store.save(hospital.state);
 
   const ctx: Context = {
     mode,
