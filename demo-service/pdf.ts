@@ -209,7 +209,7 @@ export class PdfDocument {
       );
       const stream = page.content();
       objects.push(
-        `<< /Length ${Buffer.byteLength(stream, "latin1")} >>\nstream\n${stream}endstream`,
+        `<< /Length ${Buffer.byteLength(stream, "latin1")} >>\nstream\n${stream}\nendstream`,
       );
     });
 
