@@ -38,6 +38,9 @@ export default defineConfig({
     timeout: 180_000,
     stdout: "ignore",
     stderr: "pipe",
-    env: { E2E_APP_PORT: String(APP_PORT) },
+    env: {
+      E2E_APP_PORT: String(APP_PORT),
+      E2E_SERVICE_PORT: process.env.E2E_SERVICE_PORT ?? "8790",
+    },
   },
 });
