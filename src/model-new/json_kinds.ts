@@ -302,54 +302,45 @@ function readValue(code: number, nested: Layout | undefined, raw: unknown): unkn
   }
 }
 
-// The reader takes the fields in the order the source lists its keys. When that is the table's
-// order, exactly (the usual case: the service writes what we read), each value is loaded as
-// it is enumerated, which engines do far faster than a lookup by name per field. Any other
-// source takes the lookup per field. Either way the values are gathered first and the record
-// is made from them in one step.
+// The reader takes the fields in the order the source lists its keys, for as long as that is
+// the table's order (the usual case: the service writes what we read). Such a value is loaded
+// as it is enumerated, which engines do far faster than a lookup by name. From the first key
+// out of order on, the remaining fields are looked up by name. The values are gathered first
+// and the record is made from them in one step.
 function readLayout(
   layout: Layout,
   source: Record<string, unknown>,
 ): Record<string, unknown> | undefined {
-  const { keys, codes, required, emptyList, nested } = layout;
+  const { keys, ownOnly } = layout;
   const values = new Array<unknown>(keys.length);
   let i = 0;
   for (const key in source) {
-    if (key !== keys[i]) return readByName(layout, source);
-    const raw = source[key];
-    if (raw === null || raw === undefined) {
-      if (required[i]) return undefined;
-      values[i] = emptyList[i] ? [] : undefined;
-    } else if (isPlainFit(codes[i], raw)) {
-      values[i] = raw;
-    } else {
-      const value = readValue(codes[i], nested[i], raw);
-      if (value === UNREADABLE) return undefined;
-      values[i] = value;
-    }
+    if (key !== keys[i]) break;
+    if (!readField(layout, i, source[key], values)) return undefined;
     i++;
   }
-  return i === keys.length ? layout.make(values) : readByName(layout, source);
-}
-
-function readByName(
-  layout: Layout,
-  source: Record<string, unknown>,
-): Record<string, unknown> | undefined {
-  const { keys, codes, required, emptyList, ownOnly, nested } = layout;
-  const values = new Array<unknown>(keys.length);
-  for (let i = 0; i < keys.length; i++) {
+  for (; i < keys.length; i++) {
     const raw = ownOnly[i] && !Object.hasOwn(source, keys[i]) ? undefined : source[keys[i]];
-    if (raw === undefined || raw === null) {
-      if (required[i]) return undefined;
-      values[i] = emptyList[i] ? [] : undefined;
-      continue;
-    }
-    const value = readValue(codes[i], nested[i], raw);
-    if (value === UNREADABLE) return undefined;
-    values[i] = value;
+    if (!readField(layout, i, raw, values)) return undefined;
   }
   return layout.make(values);
+}
+
+/** Reads field `i` into `values`; false when the value makes the record unreadable. */
+function readField(layout: Layout, i: number, raw: unknown, values: unknown[]): boolean {
+  if (raw === null || raw === undefined) {
+    if (layout.required[i]) return false;
+    values[i] = layout.emptyList[i] ? [] : undefined;
+    return true;
+  }
+  const code = layout.codes[i];
+  if (isPlainFit(code, raw)) {
+    values[i] = raw;
+    return true;
+  }
+  const value = readValue(code, layout.nested[i], raw);
+  values[i] = value;
+  return value !== UNREADABLE;
 }
 
 function readTop<T>(table: RecordTable<T>, value: unknown): T | undefined {
