@@ -5,9 +5,7 @@ test.describe("dashboard and home", () => {
     page,
     context,
     service,
-    errors,
   }) => {
-    void errors;
     await signIn(page);
     const dashboard = top(page);
     await expect(dashboard.getByText("Rafiq Hasan")).toBeVisible();
@@ -32,8 +30,7 @@ test.describe("dashboard and home", () => {
     });
   });
 
-  test("the login screen shows its own band while offline", async ({ page, context, errors }) => {
-    void errors;
+  test("the login screen shows its own band while offline", async ({ page, context }) => {
     await page.goto("/");
     await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 8000 });
     await context.setOffline(true);
@@ -44,9 +41,7 @@ test.describe("dashboard and home", () => {
 
   test("Bangla from the menu turns the texts Bengali at once, keeps the bar English and survives a reload", async ({
     page,
-    errors,
   }) => {
-    void errors;
     await signIn(page);
     const dashboard = top(page);
     await expect(
@@ -65,9 +60,7 @@ test.describe("dashboard and home", () => {
   test("feedback: refused when empty, one blank is sent, the text survives an outside tap, Cancel empties it", async ({
     page,
     service,
-    errors,
   }) => {
-    void errors;
     await signIn(page);
     const home = top(page);
     const openFeedback = () => home.getByRole("button", { name: "Feed back" }).click();

@@ -23,19 +23,23 @@ export class DemoService {
 }
 
 export const test = base.extend<{ service: DemoService; errors: string[] }>({
-  errors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on("console", (message) => {
-      // Chromium itself logs every 4xx/5xx reply as "Failed to load resource"; refusals and
-      // injected faults are expected answers here, not faults of the app.
-      if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
-        errors.push(message.text());
-      }
-    });
-    page.on("pageerror", (error) => errors.push(error.message));
-    await use(errors);
-    expect(errors, "console errors").toEqual([]);
-  },
+  // Every flow fails on a console error, whether or not it asks for the list.
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("console", (message) => {
+        // Chromium itself logs every 4xx/5xx reply as "Failed to load resource"; refusals and
+        // injected faults are expected answers here, not faults of the app.
+        if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+          errors.push(message.text());
+        }
+      });
+      page.on("pageerror", (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, "console errors").toEqual([]);
+    },
+    { auto: true },
+  ],
   service: async ({ playwright }, use) => {
     const request = await playwright.request.newContext({ baseURL: SERVICE_URL });
     const service = new DemoService(request);

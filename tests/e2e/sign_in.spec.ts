@@ -10,9 +10,7 @@ test.describe("signing in", () => {
   test("a fresh start waits on the splash, then signs in and restores the session at once", async ({
     page,
     service,
-    errors,
   }) => {
-    void errors;
     const started = Date.now();
     await page.goto("/");
     await expect(page.getByText("Committed to secured connectivity")).toBeVisible();
@@ -46,8 +44,7 @@ test.describe("signing in", () => {
     expect(Date.now() - reloaded).toBeLessThan(2500);
   });
 
-  test("the eye shows the password and hides it again", async ({ page, errors }) => {
-    void errors;
+  test("the eye shows the password and hides it again", async ({ page }) => {
     await page.goto("/");
     const field = top(page).getByLabel("Password", { exact: true });
     await expect(field).toBeVisible({ timeout: 8000 });
@@ -59,12 +56,7 @@ test.describe("signing in", () => {
     await expect(field).toHaveAttribute("type", "password");
   });
 
-  test("an unknown stored user gets the warning on the splash", async ({
-    page,
-    service,
-    errors,
-  }) => {
-    void errors;
+  test("an unknown stored user gets the warning on the splash", async ({ page, service }) => {
     await service.fault({ endpoint: "pat-profile-tree", status: 500, body: { success: false } });
     await page.addInitScript(() => localStorage.setItem("session.personalNumber", "rv-1234"));
     await page.goto("/");
@@ -79,9 +71,7 @@ test.describe("signing in", () => {
   test("a service that answers sign-in with neither verdict nor reason is asked three times", async ({
     page,
     service,
-    errors,
   }) => {
-    void errors;
     await service.fault({ endpoint: "pat-login", status: 200, body: { info: true } });
     await signIn(page);
     await expect(page.getByRole("dialog")).toContainText("Something went wrong. Please try again.");
@@ -89,8 +79,7 @@ test.describe("signing in", () => {
     await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
   });
 
-  test("two back presses close the app; the first one warns", async ({ page, errors }) => {
-    void errors;
+  test("two back presses close the app; the first one warns", async ({ page }) => {
     await page.goto("/");
     await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 8000 });
     await page.goBack();
