@@ -21,6 +21,26 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Pre-bundled up front: discovering them mid-run reloads the page and can leave two
+          // copies of React in one test.
+          optimizeDeps: {
+            include: [
+              "react",
+              "react-dom",
+              "react-dom/client",
+              "react/jsx-dev-runtime",
+              "@ionic/react",
+              "ionicons/icons",
+              "@capacitor/core",
+              "@capacitor/app",
+              "@capacitor/network",
+              "@capacitor/preferences",
+              "@capacitor/screen-orientation",
+              "@capacitor/status-bar",
+              "@capacitor/toast",
+              "vitest-browser-react",
+            ],
+          },
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.{ts,tsx}"],

@@ -1,36 +1,3 @@
-import { createRoot } from "react-dom/client";
-import { setupIonicReact } from "@ionic/react";
-import "./theme/styles";
-import { applyConfig, ConfigError } from "./config";
-import { openAppStorage } from "./platform/app_storage";
-import { lockPortrait } from "./platform/orientation";
-import { MyHomePage } from "./my_home_page";
-
-function showConfigError(root: HTMLElement, error: ConfigError): void {
-  const box = document.createElement("div");
-  box.className = "config-error";
-  box.setAttribute("role", "alert");
-  box.textContent = `The app cannot start: ${error.message}`;
-  root.replaceChildren(box);
-  console.warn(error.message);
-}
-
-async function start(): Promise<void> {
-  const root = document.getElementById("root");
-  if (!root) return;
-  try {
-    applyConfig(import.meta.env, location.origin);
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      showConfigError(root, error);
-      return;
-    }
-    throw error;
-  }
-  setupIonicReact({ mode: "md" });
-  const storage = await openAppStorage();
-  await lockPortrait();
-  createRoot(root).render(<MyHomePage storage={storage} />);
-}
+import { start } from "./start";
 
 void start();

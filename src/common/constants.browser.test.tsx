@@ -39,16 +39,19 @@ describe("alert dialogs", () => {
     ["booking success", buildAlertDialogForAppointment, 1],
     ["booking refusal", buildAlertDialogForAppointmentError, 1],
     ["information", buildAlertDialogWithChildren, 2],
-  ] as const)("OK of the %s dialog leaves %i entries", async (_name, builder, remaining) => {
-    const nav = mountStack();
-    nav.open(<p>Booking screen</p>);
-    let settled = false;
-    void builder(nav, "Successful", "Your serial number 7").then(() => (settled = true));
-    await expect.element(page.getByRole("dialog", { name: "Successful" })).toBeVisible();
-    await page.getByRole("button", { name: "OK" }).click();
-    expect(nav.depth).toBe(remaining);
-    await vi.waitFor(() => expect(settled).toBe(true));
-  });
+  ] as const)(
+    "OK of the %s dialog closes it (and the booking screen where it should)",
+    async (_name, builder, remaining) => {
+      const nav = mountStack();
+      nav.open(<p>Booking screen</p>);
+      let settled = false;
+      void builder(nav, "Successful", "Your serial number 7").then(() => (settled = true));
+      await expect.element(page.getByRole("dialog", { name: "Successful" })).toBeVisible();
+      await page.getByRole("button", { name: "OK" }).click();
+      expect(nav.depth).toBe(remaining);
+      await vi.waitFor(() => expect(settled).toBe(true));
+    },
+  );
 
   it("closes only itself on a tap outside, leaving the booking screen", async () => {
     const nav = mountStack();
