@@ -1,3 +1,5 @@
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import {
   DEFAULT_PORT,
@@ -75,10 +77,7 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-if (
-  import.meta.url === `file://${process.argv[1]}` ||
-  process.argv[1]?.endsWith("demo-service/main.ts")
-) {
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error: Error) => {
     console.error(`The demo service could not start: ${error.message}`);
     process.exit(1);

@@ -1,0 +1,107 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { planStart } from "./start";
+
+const ROOT = join(import.meta.dirname, "..");
+const TSX = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
+
+describe("what npm start starts", () => {
+  it.each([
+    [{}, { servicePort: 8787, portMayMove: true }],
+    [{ DEMO_SERVICE_PORT: "9100" }, { servicePort: 9100, portMayMove: false }],
+    [{ DEMO_SERVICE_PORT: "0" }, { servicePort: 0, portMayMove: false }],
+    [
+      { VITE_SERVICE_BASE_URL: "https://hospital.example/api/v1/", DEMO_SERVICE_PORT: "9100" },
+      { externalService: "https://hospital.example/api/v1/", portMayMove: false },
+    ],
+    [{ VITE_SERVICE_BASE_URL: "  " }, { servicePort: 8787, portMayMove: true }],
+  ])("plans %j as %j", (env, plan) => {
+    expect(planStart(env)).toEqual(plan);
+  });
+
+  it("refuses a port that is no port", () => {
+    expect(() => planStart({ DEMO_SERVICE_PORT: "80a" })).toThrow("not a port");
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+let child: ChildProcess | undefined;
+afterEach(() => {
+  if (child && child.exitCode === null) child.kill("SIGKILL");
+  child = undefined;
+});
+
+function start(env: NodeJS.ProcessEnv): {
+  output: () => string;
+  waitFor: (text: string) => Promise<void>;
+  exited: Promise<number | null>;
+} {
+  let output = "";
+  child = spawn(process.execPath, [TSX, "scripts/start.ts", "--memory"], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout!.on("data", (chunk) => (output += chunk));
+  child.stderr!.on("data", (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) =>
+    child!.once("exit", (code) => resolve(code)),
+  );
+  const waitFor = async (text: string) => {
+    const until = Date.now() + 30_000;
+    while (!output.includes(text)) {
+      if (Date.now() > until) throw new Error(`"${text}" never came; output:\n${output}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  return { output: () => output, waitFor, exited };
+}
+
+describe("npm start", () => {
+  it("serves the app and the demo service on one origin, prints the sign-in, and stops both on Ctrl-C", async () => {
+    const port = await freePort();
+    const run = start({ PORT: String(port), DEMO_SERVICE_PORT: "0", VITE_SERVICE_BASE_URL: "" });
+    await run.waitFor("ready in");
+    expect(run.output()).toContain(`Medivale: open http://localhost:${port}/`);
+    expect(run.output()).toContain("Sign in with personal number RV-1234 and password Demo@1234");
+    const serviceUrl = /Demo hospital service: (\S+)/.exec(run.output())![1];
+
+    const viaApp = await fetch(`http://localhost:${port}/api/v1/timeslots`, {
+      headers: { "Content-type": "application/json" },
+    });
+    expect(viaApp.status).toBe(200);
+    expect((await viaApp.json()).success).toBe("true");
+
+    child!.kill("SIGINT");
+    await run.exited;
+    await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow();
+    await expect(fetch(`${serviceUrl}timeslots`)).rejects.toThrow();
+  }, 60_000);
+
+  it("starts only Vite when the app is pointed at a real hospital", async () => {
+    const port = await freePort();
+    const run = start({
+      PORT: String(port),
+      VITE_SERVICE_BASE_URL: "https://hospital.example/api/v1/",
+    });
+    await run.waitFor("ready in");
+    expect(run.output()).toContain(
+      "The app uses the hospital service at https://hospital.example/api/v1/; no demo service is started.",
+    );
+    expect(run.output()).not.toContain("Sign in with");
+    child!.kill("SIGINT");
+    await run.exited;
+  }, 60_000);
+});
