@@ -93,7 +93,10 @@ describe("the fault switch", () => {
     await expect(login()).rejects.toThrow();
     await setFault({ endpoint: "pat-login", action: "hang" });
     const hung = await Promise.race([
-      login().then(() => "answered"),
+      login().then(
+        () => "answered",
+        () => "dropped",
+      ),
       new Promise((r) => setTimeout(() => r("waiting"), 300)),
     ]);
     expect(hung).toBe("waiting");
