@@ -2,10 +2,7 @@ import { useEffect } from "react";
 import { IonContent, IonPage } from "@ionic/react";
 import { useNavigator } from "../navigation/NavigatorView";
 import { getPreferenceStore } from "../platform/preferences";
-import { buildAlertDialogWithChildren } from "../common/constants";
-import { translate } from "./localize/localization_service";
-import { fetchRecordTree } from "./session";
-import { DashBoardScreen } from "./dash_board_screen";
+import { enterWithTree, fetchRecordTree } from "./session";
 
 export const CREDIT_TEXT =
   "Powered by\nOstrelyn\nCommitted to secured connectivity and satisfaction of users.";
@@ -30,18 +27,7 @@ export function SplashScreen() {
       if (stored !== undefined && stored !== "") {
         const personalNumber = stored.toUpperCase();
         const tree = await fetchRecordTree(personalNumber);
-        if (!alive) return;
-        if (!tree) {
-          await buildAlertDialogWithChildren(nav, translate("warning"), translate("unknown_user"));
-          return;
-        }
-        nav.open(
-          <DashBoardScreen
-            ownEntries={tree.ownEntries}
-            allEntries={tree.allEntries}
-            personalNumber={personalNumber}
-          />,
-        );
+        if (alive) await enterWithTree(nav, tree, personalNumber);
         return;
       }
       timer = setTimeout(() => nav.replaceNamed("/LoginScreen"), WAIT_MS);

@@ -11,9 +11,8 @@ import { useDoubleBackExit } from "../../common/double_back_exit";
 import { NetworkHelper } from "../../services/networking";
 import { LoginRequest } from "../../model-new/login_request";
 import { getPreferenceStore } from "../../platform/preferences";
-import { fetchRecordTree } from "../session";
+import { enterWithTree, fetchRecordTree } from "../session";
 import { useConnectionStatus } from "../connection_status";
-import { DashBoardScreen } from "../dash_board_screen";
 import { colors } from "../../theme/colors";
 import { openRegistration, openForgotPassword } from "./auth_links";
 
@@ -37,17 +36,7 @@ export function LoginScreen() {
     setLoading(true);
     const tree = await fetchRecordTree(userName);
     setLoading(false);
-    if (!tree) {
-      await buildAlertDialogWithChildren(nav, translate("warning"), translate("unknown_user"));
-      return;
-    }
-    nav.open(
-      <DashBoardScreen
-        ownEntries={tree.ownEntries}
-        allEntries={tree.allEntries}
-        personalNumber={userName}
-      />,
-    );
+    await enterWithTree(nav, tree, userName);
   };
 
   const login = async (typedNumber: string, typedPassword: string) => {
