@@ -32,6 +32,7 @@ export default defineConfig({
   },
   webServer: {
     // The flows run against the production build, as users get it.
+    // A short time-out lets the flows watch a hung service being given up on.
     command: "npx vite build --logLevel warn && npx tsx tests/e2e/serve.ts",
     url: `http://localhost:${APP_PORT}/`,
     reuseExistingServer: !process.env.CI,
@@ -39,6 +40,7 @@ export default defineConfig({
     stdout: "ignore",
     stderr: "pipe",
     env: {
+      VITE_REQUEST_TIMEOUT_MS: "2500",
       E2E_APP_PORT: String(APP_PORT),
       E2E_SERVICE_PORT: process.env.E2E_SERVICE_PORT ?? "8790",
     },

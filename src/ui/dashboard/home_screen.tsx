@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from "react";
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonPage, IonRippleEffect } from "@ionic/react";
 import { useNavigator, useEntryId } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
 import { LocalizationService, translate, useTranslate } from "../localize/localization_service";
@@ -154,11 +154,12 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
             <button
               key={tile.labelKey}
               type="button"
-              className="home-tile ion-activatable"
+              className="home-tile ion-activatable ripple-parent"
               onClick={() => tile.onTap(helpers)}
             >
               <span className="home-tile__label">{t(tile.labelKey)}</span>
               <img src={tile.picture} width={30} height={40} alt="" className="home-tile__icon" />
+              <IonRippleEffect />
             </button>
           ))}
         </div>
