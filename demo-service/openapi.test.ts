@@ -17,7 +17,7 @@ describe("the OpenAPI description of the service", () => {
   it("validates as OpenAPI 3.1", async () => {
     const result = await validate(parse(readFileSync(FILE, "utf8")));
     expect(result.valid, result.valid ? "" : compileErrors(result)).toBe(true);
-    expect(result.specification).toBe("OpenAPI");
+    expect(parse(readFileSync(FILE, "utf8")).openapi).toBe("3.1.0");
   });
 
   it("names every endpoint with its verb, query, body and read statuses, and every record", () => {
