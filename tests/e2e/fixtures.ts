@@ -67,9 +67,10 @@ export async function signIn(
   password = DEMO.password,
 ) {
   await page.goto("/");
+  // Found by their autofill hints, so the same steps sign in whatever the language.
   const login = top(page);
-  await expect(login.getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 8000 });
-  await login.getByLabel("Username").fill(personalNumber);
-  await login.getByLabel("Password", { exact: true }).fill(password);
-  await login.getByRole("button", { name: "Login" }).click();
+  await expect(login.locator("input[autocomplete=username]")).toBeVisible({ timeout: 8000 });
+  await login.locator("input[autocomplete=username]").fill(personalNumber);
+  await login.locator("input[autocomplete=current-password]").fill(password);
+  await login.locator(".login-screen__button button").click();
 }

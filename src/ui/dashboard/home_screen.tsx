@@ -130,7 +130,7 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
     <IonPage className="home-screen">
       <IonContent fullscreen className="home-screen__content">
         {holder?.patientName != null && (
-          <header className="home-header">
+          <div className="home-header">
             <img src="images/user2.png" height={40} alt="" className="home-header__avatar" />
             <span className="home-header__name font-abril">{holder.patientName}</span>
             <label className="language-menu">
@@ -147,7 +147,7 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
                 ))}
               </select>
             </label>
-          </header>
+          </div>
         )}
         <div className="home-tiles">
           {TILES.map((tile) => (
