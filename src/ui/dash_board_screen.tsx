@@ -114,7 +114,13 @@ export function DashBoardScreen({
     else exitOnSecondPress();
   });
 
-  const handle: DashboardHandle = { switchTo: setCurrentTab, currentTab };
+  const handle: DashboardHandle = {
+    // A tab whose page is not part of this build stays where it is rather than go blank.
+    switchTo: (tab) => {
+      if (pages[tab]) setCurrentTab(tab);
+    },
+    currentTab,
+  };
   const page = pages[currentTab];
 
   return (

@@ -48,7 +48,7 @@ afterEach(() => {
   setKeyValueBackend(capacitorBackend);
 });
 
-async function openHome(ownEntries: Item[] = [Item.read(makeItemJson())!]) {
+async function openHome(ownEntries: Item[] = [Item.read(makeItemJson())!], withPages = pages) {
   const nav = new Navigator();
   nav.setRoutes({ "/": () => <p>Splash</p> });
   nav.resetTo("/");
@@ -57,7 +57,7 @@ async function openHome(ownEntries: Item[] = [Item.read(makeItemJson())!]) {
       ownEntries={ownEntries}
       allEntries={ownEntries}
       personalNumber="RV-1234"
-      pages={pages}
+      pages={withPages}
     />,
   );
   await render(<NavigatorView nav={nav} />);
@@ -79,6 +79,15 @@ describe("home tiles and header", () => {
     await expect.element(page.getByText(`${tab} page`)).toBeVisible();
     await expect
       .element(page.getByRole("navigation").getByRole("button", { name: tab, exact: true }))
+      .toHaveAttribute("aria-current", "page");
+  });
+
+  it("stays on the home page when the tab's page is not part of the build", async () => {
+    await openHome(undefined, dashboardPages);
+    await tile(enUS.doctors_appointment).click();
+    await expect.element(tile(enUS.feedback)).toBeVisible();
+    await expect
+      .element(page.getByRole("navigation").getByRole("button", { name: "Home", exact: true }))
       .toHaveAttribute("aria-current", "page");
   });
 
