@@ -68,6 +68,18 @@ test.describe("signing in", () => {
     expect(await storedPersonalNumber(page)).toBe("rv-1234");
   });
 
+  test("an empty stored number, as logout leaves it, behaves like a fresh start", async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem("session.personalNumber", ""));
+    const started = Date.now();
+    await page.goto("/");
+    await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 8000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect(await service.count("pat-profile-tree")).toBe(0);
+  });
+
   test("a service that answers sign-in with neither verdict nor reason is asked three times", async ({
     page,
     service,

@@ -1,0 +1,92 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page } from "vitest/browser";
+import { Navigator } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/NavigatorView";
+import { LoginScreen } from "./login_screen";
+import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
+import { getPreferenceStore, resetPreferenceStore } from "../../platform/preferences";
+import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
+import { manualConnectivity, setConnectivityMonitor } from "../../platform/connectivity";
+import { applyConfig } from "../../config";
+import { LocalizationService } from "../localize/localization_service";
+import { enUS } from "../localize/en_us";
+import { installFakeService, treeReply } from "../../testing/fake_service";
+import "../../theme/styles";
+
+let service: ReturnType<typeof installFakeService>;
+let connection: ReturnType<typeof manualConnectivity>;
+
+beforeAll(() => applyConfig({}, location.origin));
+
+beforeEach(async () => {
+  setKeyValueBackend(memoryBackend());
+  resetPreferenceStore();
+  resetAppStorage();
+  await new LocalizationService(await openAppStorage()).changeLocale("English");
+  connection = manualConnectivity("wifi");
+  setConnectivityMonitor(connection);
+  service = installFakeService({
+    "pat-login": () => ({ json: { success: true, message: "Login successful." } }),
+    "pat-profile-tree": () => treeReply(),
+  });
+});
+
+afterEach(() => {
+  service.uninstall();
+  setConnectivityMonitor(undefined);
+  setKeyValueBackend(capacitorBackend);
+});
+
+async function openLogin() {
+  const nav = new Navigator();
+  nav.setRoutes({ "/LoginScreen": () => <LoginScreen /> });
+  nav.resetTo("/LoginScreen");
+  await render(<NavigatorView nav={nav} />);
+  return nav;
+}
+
+describe("LoginScreen", () => {
+  it("sends the number upper-cased but untrimmed and the password trimmed, storing the number first", async () => {
+    const nav = await openLogin();
+    await page.getByLabelText(enUS.username).fill(" rv-1234 ");
+    await page.getByLabelText(enUS.password, { exact: true }).fill("  Demo@1234 ");
+    await page.getByRole("button", { name: enUS.login }).click();
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    await vi.waitFor(() => expect(service.calls).toHaveLength(3));
+    expect(service.calls.map((call) => [call.path, call.body])).toEqual([
+      ["pat-login", { userName: " RV-1234 ", password: "Demo@1234" }],
+      ["pat-profile-tree", { personalNumber: " RV-1234 " }],
+      // The dashboard's own refresh on the Wi-Fi it opens on.
+      ["pat-profile-tree", { personalNumber: " RV-1234 " }],
+    ]);
+    expect((await getPreferenceStore()).getString("personalNumber")).toBe(" RV-1234 ");
+  });
+
+  it("keeps the stored number after a tree without a list, and warns", async () => {
+    service.uninstall();
+    service = installFakeService({
+      "pat-login": () => ({ json: { success: true } }),
+      "pat-profile-tree": () => ({ status: 400, json: { success: false, message: "Unknown" } }),
+    });
+    const nav = await openLogin();
+    await page.getByLabelText(enUS.username).fill("RV-9999");
+    await page.getByLabelText(enUS.password, { exact: true }).fill("x");
+    await page.getByRole("button", { name: enUS.login }).click();
+    await expect.element(page.getByText(enUS.unknown_user)).toBeVisible();
+    expect(nav.depth).toBe(2);
+    expect((await getPreferenceStore()).getString("personalNumber")).toBe("RV-9999");
+  });
+
+  it.each([
+    ["Ethernet", "ethernet", true],
+    ["a VPN", "vpn", true],
+    ["no network", "none", true],
+    ["mobile data", "mobile", false],
+  ] as const)("with %s the red band shows: %s", async (_name, kind, shown) => {
+    await openLogin();
+    connection.set(kind);
+    if (shown) await expect.element(page.getByText(enUS.no_internet)).toBeVisible();
+    else await expect.element(page.getByText(enUS.no_internet)).not.toBeInTheDocument();
+  });
+});
