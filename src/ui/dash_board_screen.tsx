@@ -27,13 +27,16 @@ export interface DashboardPage {
 /** The bar labels stay English in both languages. */
 export const TAB_LABELS = ["Home", "Appointment", "Prescription", "Reports", "Profile"] as const;
 
-const barPicture = (src: string) => (
+/** The bar picture of a page, 20 by 20: pages other than home bring one of these. */
+export const barPicture = (src: string) => (
   <img src={src} width={20} height={20} alt="" className="dashboard-bar__picture" />
 );
 
 /**
  * The five pages behind the bar, by tab. A page that is not part of this build leaves its
- * slot empty, and the bar shows only the pages there are.
+ * slot empty, and the bar shows only the pages there are. Their bar pictures:
+ * "images/appointment.png", "images/prescription_b.png" (prescriptions and reports alike) and
+ * "images/patient.png".
  */
 export const dashboardPages: (DashboardPage | undefined)[] = [
   {
@@ -47,12 +50,6 @@ export const dashboardPages: (DashboardPage | undefined)[] = [
   undefined,
 ];
 
-export const barIcons = {
-  appointment: () => barPicture("images/appointment.png"),
-  prescription: () => barPicture("images/prescription_b.png"),
-  reports: () => barPicture("images/prescription_b.png"),
-  profile: () => barPicture("images/patient.png"),
-};
 
 export interface DashboardHandle {
   switchTo(tab: number): void;
