@@ -23,6 +23,7 @@ export function SplashScreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
     void getPreferenceStore().then(async (prefs) => {
+      if (!alive) return;
       const stored = prefs.getString("personalNumber");
       if (stored !== undefined && stored !== "") {
         const personalNumber = stored.toUpperCase();
