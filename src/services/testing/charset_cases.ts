@@ -137,3 +137,22 @@ export const charsetCases: readonly CharsetCase[] = [
   },
   { name: "an empty body", contentType: "application/json; charset=utf-8", bytes: [], text: "" },
 ];
+
+/** The decoding tests, run as they are by the node project and again in Chromium. */
+export function describeDecoding(
+  title: string,
+  decodeBody: (bytes: Uint8Array, contentType: string | undefined) => string | undefined,
+  { describe, expect, it }: typeof import("vitest"),
+): void {
+  describe(title, () => {
+    it.each(charsetCases.map((c) => [c.name, c] as const))("%s", (_, c) => {
+      expect(decodeBody(new Uint8Array(c.bytes), c.contentType)).toBe(c.text);
+    });
+
+    it("decodes every ISO-8859-1 byte to the code point of the same number", () => {
+      const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+      const textOut = decodeBody(all, "text/plain; charset=latin1")!;
+      expect([...textOut].map((ch) => ch.charCodeAt(0))).toEqual([...all]);
+    });
+  });
+}
