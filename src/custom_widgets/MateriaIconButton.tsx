@@ -13,7 +13,6 @@ export function MaterialIconButton({
   color,
   margin,
   radius,
-  label,
 }: {
   children: ReactNode;
   onPress: () => void;
@@ -22,8 +21,6 @@ export function MaterialIconButton({
   color: string;
   margin: number;
   radius: number;
-  /** Accessible name when the content is not text. */
-  label?: string;
 }) {
   const padX = Math.max(0, (48 - width) / 2);
   const padY = Math.max(0, (48 - height) / 2);
@@ -31,7 +28,6 @@ export function MaterialIconButton({
     <button
       type="button"
       className="material-icon-button"
-      aria-label={label}
       onClick={onPress}
       style={{
         margin: `${Math.max(0, margin - padY)}px ${Math.max(0, margin - padX)}px`,

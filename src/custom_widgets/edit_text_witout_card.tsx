@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode, type Ref } from "react";
+import { useId, useState, type Ref } from "react";
 import { IonIcon } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { useControlTexts } from "../ui/localize/control_texts";
@@ -24,7 +24,6 @@ export interface EditTextWidgetWithoutCardProps {
   /** When given, the eye button flips the caller's own masking flag instead of the control's. */
   onToggleMask?: () => void;
   inputRef?: Ref<HTMLInputElement>;
-  trailing?: ReactNode;
 }
 
 /**

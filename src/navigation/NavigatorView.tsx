@@ -28,14 +28,6 @@ export function useBackHandler(handler: () => void): void {
   useEffect(() => nav.addBackHandler(entryId, () => latest.current()), [nav, entryId]);
 }
 
-/** True while the entry is the top of the stack (nothing, not even a dialog, covers it). */
-export function useIsTopEntry(): boolean {
-  const nav = useNavigator();
-  const entryId = useEntryId();
-  const entries = useSyncExternalStore(nav.subscribe, nav.snapshot);
-  return entries[entries.length - 1]?.id === entryId;
-}
-
 function visibleFrom(entries: readonly Entry[]): number {
   // The top screen and the dialogs above it are visible; everything below is hidden.
   let index = entries.length - 1;

@@ -1,4 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
+import { debugLog } from "./log";
 
 /** The raw persistent store beneath both of the app's stores. Tests swap in `memoryBackend`. */
 export interface KeyValueBackend {
@@ -91,7 +92,7 @@ export class LoadedStore {
   set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     return this.writer.write(this.group, key, value).catch((error: unknown) => {
-      console.debug(`store write of "${key}" failed:`, String(error));
+      debugLog(`store write of "${key}" failed:`, String(error));
     });
   }
 }

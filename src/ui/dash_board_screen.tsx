@@ -27,11 +27,6 @@ export interface DashboardPage {
 /** The bar labels stay English in both languages. */
 export const TAB_LABELS = ["Home", "Appointment", "Prescription", "Reports", "Profile"] as const;
 
-/** The bar picture of a page, 20 by 20: pages other than home bring one of these. */
-export const barPicture = (src: string) => (
-  <img src={src} width={20} height={20} alt="" className="dashboard-bar__picture" />
-);
-
 /**
  * The five pages behind the bar, by tab. A page that is not part of this build leaves its
  * slot empty, and the bar shows only the pages there are. Their bar pictures:
@@ -49,7 +44,6 @@ export const dashboardPages: (DashboardPage | undefined)[] = [
   undefined,
   undefined,
 ];
-
 
 export interface DashboardHandle {
   switchTo(tab: number): void;
