@@ -8,6 +8,8 @@ describe("service address check", () => {
     "http://localhost:5173/api/v1/",
     "http://127.0.0.1:8787/api/v1/",
     "http://[::1]:8787/api/v1/",
+    "http://127.45.6.7/api/v1/",
+    "http://LocalHost:8787/api/v1/",
   ])("accepts %s", (value) => {
     expect(checkServiceBaseUrl(value)).toBe(new URL(value).href);
   });
@@ -19,10 +21,27 @@ describe("service address check", () => {
     ["a path missing its final slash", "https://hospital.example/api/v1", /\/api\/v1\//],
     ["a relative address", "/api/v1/", /absolute URL/],
     ["another scheme", "ftp://localhost/api/v1/", /https/],
+    ["plain http to a name under localhost", "http://evil.localhost/api/v1/", /https/],
+    [
+      "plain http to a name that starts like loopback",
+      "http://127.0.0.1.evil.example/api/v1/",
+      /https/,
+    ],
+    ["plain http to localhost with a trailing dot", "http://localhost./api/v1/", /https/],
+    ["plain http to the unspecified address", "http://0.0.0.0/api/v1/", /https/],
+    ["plain http to an IPv4-mapped loopback", "http://[::ffff:127.0.0.1]/api/v1/", /https/],
+    ["a user name", "https://admin@hospital.example/api/v1/", /user name or password/],
+    ["a user name and password", "http://u:secret@localhost/api/v1/", /user name or password/],
   ])("refuses %s, naming the setting and the rule", (_case, value, rule) => {
     expect(() => checkServiceBaseUrl(value)).toThrow(ConfigError);
     expect(() => checkServiceBaseUrl(value)).toThrow(/VITE_SERVICE_BASE_URL/);
     expect(() => checkServiceBaseUrl(value)).toThrow(rule);
+  });
+
+  it("never repeats the password it refuses", () => {
+    expect(() => checkServiceBaseUrl("https://u:s3cr3t@hospital.example/api/v1/")).toThrow(
+      /^(?!.*s3cr3t).*$/,
+    );
   });
 
   it("defaults to the demo service behind the page's own origin", () => {

@@ -25,14 +25,21 @@ export let HotlineNumber = DEFAULT_HOTLINE;
 export let SupportEmail = DEFAULT_SUPPORT_EMAIL;
 export let RequestTimeoutMs = DEFAULT_TIMEOUT_MS;
 
-function isLoopback(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  return (
-    host === "localhost" ||
-    host.endsWith(".localhost") ||
-    host === "::1" ||
-    /^127(\.\d{1,3}){3}$/.test(host)
-  );
+/**
+ * Loopback by address, not by name: "evil.localhost" may resolve anywhere a resolver likes.
+ * `URL` has already normalised the host (lower case, IPv4 in dotted decimal, IPv6 compressed).
+ */
+export function isLoopbackHost(hostname: string): boolean {
+  if (hostname === "localhost" || hostname === "[::1]") return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname);
+  return octets !== null && octets.slice(1).every((part) => Number(part) <= 255);
+}
+
+function redact(url: URL): string {
+  const shown = new URL(url.href);
+  shown.username = shown.username ? "***" : "";
+  shown.password = shown.password ? "***" : "";
+  return shown.href;
 }
 
 /**
@@ -53,8 +60,14 @@ export function checkServiceBaseUrl(value: string): string {
       `VITE_SERVICE_BASE_URL must be an absolute URL whose path ends in "/api/v1/"; got "${value}".`,
     );
   }
+  // A user name or password in the address would travel with every call and sit in the build.
+  if (url.username || url.password) {
+    throw new ConfigError(
+      `VITE_SERVICE_BASE_URL must not carry a user name or password; got "${redact(url)}".`,
+    );
+  }
   const secure = url.protocol === "https:";
-  const localPlain = url.protocol === "http:" && isLoopback(url.hostname);
+  const localPlain = url.protocol === "http:" && isLoopbackHost(url.hostname);
   if (!secure && !localPlain) {
     throw new ConfigError(
       `VITE_SERVICE_BASE_URL must use https (plain http only for a loopback host); got "${value}".`,

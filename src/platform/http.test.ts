@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { applyConfig } from "../config";
+import { LoginRequest } from "../model-new/login_request";
+import { LoginResponse } from "../model-new/login_response";
+import { NetworkHelper } from "../services/networking";
+import { JSON_UTF8, TestServer } from "../services/testing/test_server";
 import { sendRequest, setHttpTransport, type HttpReply, type HttpTransport } from "./http";
 
 const REQUEST = { method: "GET", url: "https://example.test/api/v1/x", headers: {} } as const;
@@ -71,5 +75,70 @@ describe("sendRequest", () => {
     expect(await sendRequest(REQUEST)).toBe(REPLY);
     useTimeout(50);
     expect(await sendRequest(REQUEST)).toBeUndefined();
+  });
+});
+
+describe("the platform's fetch and redirects", () => {
+  const service = new TestServer();
+  const elsewhere = new TestServer();
+  let servicePort = 0;
+  let elsewherePort = 0;
+
+  beforeAll(async () => {
+    servicePort = await service.start();
+    elsewherePort = await elsewhere.start();
+  });
+  afterAll(async () => {
+    await service.stop();
+    await elsewhere.stop();
+  });
+  beforeEach(() => {
+    service.received.length = 0;
+    elsewhere.received.length = 0;
+    elsewhere.answer = { status: 200, headers: { "content-type": JSON_UTF8 }, body: SIGNED_IN };
+    applyConfig({ VITE_SERVICE_BASE_URL: `http://127.0.0.1:${servicePort}/api/v1/` });
+  });
+
+  const SIGNED_IN = '{"success":true,"message":"Welcome"}';
+  const login = () =>
+    new NetworkHelper().loginUserNew(LoginRequest.create({ userName: "RV-1234", password: "pw" }));
+
+  // Another port is another origin; a second loopback server stands in for a stranger's host.
+  it.each([301, 302, 303, 307, 308])(
+    "a %i to another origin is no reply, and the other origin never hears the password",
+    async (status) => {
+      service.answer = {
+        status,
+        headers: { location: `http://127.0.0.1:${elsewherePort}/api/v1/pat-login` },
+      };
+      expect(await login()).toEqual(LoginResponse.empty());
+      expect(service.received).toHaveLength(1);
+      expect(elsewhere.received).toEqual([]);
+    },
+  );
+
+  it("a redirect within the service's own origin is no reply either", async () => {
+    service.answer = (request) =>
+      request.url.endsWith("/moved")
+        ? { status: 200, headers: { "content-type": JSON_UTF8 }, body: SIGNED_IN }
+        : { status: 302, headers: { location: "/moved" } };
+    expect(await login()).toEqual(LoginResponse.empty());
+    expect(service.received.map((r) => r.url)).toEqual(["/api/v1/pat-login"]);
+  });
+
+  it("a 3xx that is no redirect goes to the status table like any other status", async () => {
+    service.answer = { status: 302, headers: { "content-type": JSON_UTF8 }, body: SIGNED_IN };
+    const reply = await sendRequest({
+      method: "GET",
+      url: `http://127.0.0.1:${servicePort}/api/v1/x`,
+      headers: {},
+    });
+    expect(reply?.status).toBe(302);
+    expect(new TextDecoder().decode(reply?.body)).toBe(SIGNED_IN);
+  });
+
+  it("reads a direct reply as before", async () => {
+    service.answer = { status: 200, headers: { "content-type": JSON_UTF8 }, body: SIGNED_IN };
+    expect((await login()).success).toBe(true);
   });
 });

@@ -22,11 +22,24 @@ export interface HttpTransport {
   send(request: HttpRequest, signal: AbortSignal): Promise<HttpReply>;
 }
 
+/** What fetch would follow; any other 3xx is an ordinary reply to the status table. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** A redirect is refused rather than followed; the exchange counts as no reply. */
+export class RedirectRefused extends Error {
+  override name = "RedirectRefused";
+}
+
 /**
  * The platform's fetch, used so that nothing of one call outlives it: no cache, no cookie or
  * other credential, no referrer, and a connection of its own. Browsers keep connection
  * management to themselves and drop the "Connection" header; elsewhere it closes the
  * connection once the reply is in.
+ *
+ * Redirects are never followed. Followed, a 307 would hand the sign-in body (the password) to
+ * whichever host the Location names, and that host's reply would be read as the service's. A
+ * browser hides where a redirect points ("opaqueredirect"), so the same rule holds everywhere
+ * rather than following some: the service's endpoints have fixed addresses and never need one.
  */
 export const fetchTransport: HttpTransport = {
   async send(request, signal) {
@@ -37,8 +50,14 @@ export const fetchTransport: HttpTransport = {
       cache: "no-store",
       credentials: "omit",
       referrerPolicy: "no-referrer",
+      redirect: "manual",
       signal,
     });
+    const redirect = REDIRECT_STATUSES.has(response.status) && response.headers.has("location");
+    if (response.type === "opaqueredirect" || redirect) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new RedirectRefused(`redirect from ${request.url}`);
+    }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
