@@ -95,7 +95,7 @@ describe("the platform's fetch and redirects", () => {
   beforeEach(() => {
     service.received.length = 0;
     elsewhere.received.length = 0;
-    elsewhere.answer = { status: 200, headers: { "content-type": JSON_UTF8 }, body: SIGNED_IN };
+    elsewhere.answer = { status: 200, headers: JSON_UTF8, body: SIGNED_IN };
     applyConfig({ VITE_SERVICE_BASE_URL: `http://127.0.0.1:${servicePort}/api/v1/` });
   });
 
@@ -120,14 +120,14 @@ describe("the platform's fetch and redirects", () => {
   it("a redirect within the service's own origin is no reply either", async () => {
     service.answer = (request) =>
       request.url.endsWith("/moved")
-        ? { status: 200, headers: { "content-type": JSON_UTF8 }, body: SIGNED_IN }
+        ? { status: 200, headers: JSON_UTF8, body: SIGNED_IN }
         : { status: 302, headers: { location: "/moved" } };
     expect(await login()).toEqual(LoginResponse.empty());
     expect(service.received.map((r) => r.url)).toEqual(["/api/v1/pat-login"]);
   });
 
   it("a 3xx that is no redirect goes to the status table like any other status", async () => {
-    service.answer = { status: 302, headers: { "content-type": JSON_UTF8 }, body: SIGNED_IN };
+    service.answer = { status: 302, headers: JSON_UTF8, body: SIGNED_IN };
     const reply = await sendRequest({
       method: "GET",
       url: `http://127.0.0.1:${servicePort}/api/v1/x`,
@@ -138,7 +138,7 @@ describe("the platform's fetch and redirects", () => {
   });
 
   it("reads a direct reply as before", async () => {
-    service.answer = { status: 200, headers: { "content-type": JSON_UTF8 }, body: SIGNED_IN };
+    service.answer = { status: 200, headers: JSON_UTF8, body: SIGNED_IN };
     expect((await login()).success).toBe(true);
   });
 });
