@@ -46,7 +46,7 @@ function booking(overrides: Partial<BookingInput> & { day?: string } = {}): Book
 }
 
 async function bookOk(hospital: Hospital, input: BookingInput) {
-  const outcome = await hospital.book(input);
+  const outcome = await hospital.appointments.book(input);
   if (!outcome.ok) throw new Error(`booking refused: ${outcome.message}`);
   return outcome.value;
 }
@@ -72,7 +72,9 @@ describe("booking serial numbers", () => {
   it("never gives a cancelled booking's number again", async () => {
     const { hospital } = makeHospital();
     const first = await bookOk(hospital, booking());
-    expect((await hospital.cancel("RV-1234", String(first.appointmentId))).ok).toBe(true);
+    expect((await hospital.appointments.cancel("RV-1234", String(first.appointmentId))).ok).toBe(
+      true,
+    );
     expect((await bookOk(hospital, booking({ personalNumber: "RV-1234W1" }))).slotSl).toBe(2);
   });
 
@@ -88,7 +90,7 @@ describe("booking refusals", () => {
   it("refuses a second booking of the same patient in the same department on the same day", async () => {
     const { hospital } = makeHospital();
     await bookOk(hospital, booking({ timeslotId: 5 }));
-    const again = await hospital.book(booking({ timeslotId: 9 }));
+    const again = await hospital.appointments.book(booking({ timeslotId: 9 }));
     expect(again).toEqual({
       ok: false,
       message:
@@ -102,8 +104,8 @@ describe("booking refusals", () => {
   it("takes a booking again once the first one is cancelled", async () => {
     const { hospital } = makeHospital();
     const first = await bookOk(hospital, booking());
-    await hospital.cancel("RV-1234", first.appointmentId);
-    expect((await hospital.book(booking({ timeslotId: 9 }))).ok).toBe(true);
+    await hospital.appointments.cancel("RV-1234", first.appointmentId);
+    expect((await hospital.appointments.book(booking({ timeslotId: 9 }))).ok).toBe(true);
   });
 
   it.each([
@@ -126,7 +128,7 @@ describe("booking refusals", () => {
   ])("refuses %s", async (_what, overrides, message) => {
     const { hospital, setNow } = makeHospital();
     setNow(new Date(2025, 2, 5, 9, 10));
-    const outcome = await hospital.book(booking(overrides));
+    const outcome = await hospital.appointments.book(booking(overrides));
     expect(outcome.ok).toBe(false);
     expect(!outcome.ok && outcome.message).toContain(message);
   });
@@ -145,9 +147,9 @@ describe("booking refusals", () => {
     // The 09:00 slot starts at 09:30 on Saturdays: still open at 09:20, gone at 09:30.
     setNow(new Date(2025, 2, 8, 9, 20));
     const booked = await bookOk(hospital, booking({ day: "2025-03-08", timeslotId: 1 }));
-    expect(hospital.appointmentDateTime(booked)).toBe("2025-03-08T09:30:00");
+    expect(hospital.appointments.appointmentDateTime(booked)).toBe("2025-03-08T09:30:00");
     setNow(new Date(2025, 2, 8, 9, 30));
-    const late = await hospital.book(
+    const late = await hospital.appointments.book(
       booking({ personalNumber: "RV-1234W1", day: "2025-03-08", timeslotId: 1 }),
     );
     expect(late.ok).toBe(false);
@@ -160,7 +162,7 @@ describe("booking refusals", () => {
     for (const pn of ["RV-1234", "RV-1234W1"])
       rooms.push((await bookOk(hospital, booking({ personalNumber: pn }))).roomNo);
     expect(rooms).toEqual([201, 202]);
-    const third = await hospital.book(booking({ personalNumber: "RV-1234S1" }));
+    const third = await hospital.appointments.book(booking({ personalNumber: "RV-1234S1" }));
     expect(!third.ok && third.message).toContain("fully booked");
   });
 });
@@ -173,17 +175,17 @@ describe("cancellation", () => {
     ["a number that is no number", "RV-1234", "12a", "not valid"],
   ])("refuses %s", async (_what, pn, id, message) => {
     const { hospital } = makeHospital();
-    const outcome = await hospital.cancel(pn, id);
+    const outcome = await hospital.appointments.cancel(pn, id);
     expect(!outcome.ok && outcome.message).toContain(message);
   });
 
   it("cancels an upcoming one given as decimal text and keeps it listed as canceled", async () => {
     const { hospital, saves } = makeHospital();
-    expect(await hospital.cancel("RV-1234", "3000104")).toEqual({
+    expect(await hospital.appointments.cancel("RV-1234", "3000104")).toEqual({
       ok: true,
       value: "Your appointment has been cancelled.",
     });
-    const listed = hospital.appointmentsOf("RV-1234");
+    const listed = hospital.appointments.appointmentsOf("RV-1234");
     expect(listed.ok && listed.value.find((a) => a.appointmentId === 3000104)?.status).toBe(
       "canceled",
     );
@@ -202,14 +204,14 @@ describe("accounts", () => {
 
   it("registers, confirms with the texted code, and signs in with the trimmed password", async () => {
     const { hospital, sms } = makeHospital();
-    expect((await hospital.register(registration)).ok).toBe(true);
+    expect((await hospital.accounts.register(registration)).ok).toBe(true);
     expect(sms).toHaveLength(1);
     expect(sms[0]).toMatchObject({ personalNumber: "RV-3456", mobile: "01911000003" });
     expect(sms[0].code).toMatch(/^\d{4}$/);
     expect(sms[0].text).toContain(sms[0].code);
-    expect((await hospital.signIn("RV-3456", "Secret12")).ok).toBe(false);
-    expect((await hospital.verifyRegistration("RV-3456", sms[0].code)).ok).toBe(true);
-    expect((await hospital.signIn("RV-3456", "Secret12")).ok).toBe(true);
+    expect((await hospital.accounts.signIn("RV-3456", "Secret12")).ok).toBe(false);
+    expect((await hospital.accounts.verifyRegistration("RV-3456", sms[0].code)).ok).toBe(true);
+    expect((await hospital.accounts.signIn("RV-3456", "Secret12")).ok).toBe(true);
     // Stored as a hash only.
     expect(JSON.stringify(hospital.state)).not.toContain("Secret12");
     expect(JSON.stringify(hospital.state)).not.toContain(`"${sms[0].code}"`);
@@ -227,73 +229,73 @@ describe("accounts", () => {
     ["a malformed e-mail address", { email: "tanvir@" }, "valid e-mail"],
   ])("refuses a registration with %s", async (_what, overrides, message) => {
     const { hospital, sms } = makeHospital();
-    const outcome = await hospital.register({ ...registration, ...overrides });
+    const outcome = await hospital.accounts.register({ ...registration, ...overrides });
     expect(!outcome.ok && outcome.message).toContain(message);
     expect(sms).toHaveLength(0);
   });
 
   it("lets a code expire after ten minutes", async () => {
     const { hospital, sms, setNow } = makeHospital();
-    await hospital.register(registration);
+    await hospital.accounts.register(registration);
     setNow(new Date(2025, 2, 5, 8, 10, 1));
-    const outcome = await hospital.verifyRegistration("RV-3456", sms[0].code);
+    const outcome = await hospital.accounts.verifyRegistration("RV-3456", sms[0].code);
     expect(!outcome.ok && outcome.message).toContain("expired");
   });
 
   it("voids a code after five wrong tries, and a new registration sends a new one", async () => {
     const { hospital, sms } = makeHospital();
-    await hospital.register(registration);
+    await hospital.accounts.register(registration);
     const wrong = sms[0].code === "0000" ? "1111" : "0000";
     const messages = [];
     for (let i = 0; i < 5; i++) {
-      const outcome = await hospital.verifyRegistration("RV-3456", wrong);
+      const outcome = await hospital.accounts.verifyRegistration("RV-3456", wrong);
       messages.push(!outcome.ok && outcome.message);
     }
     expect(messages[0]).toBe("The code is not correct. 4 tries left.");
     expect(messages[3]).toBe("The code is not correct. 1 try left.");
-    const late = await hospital.verifyRegistration("RV-3456", sms[0].code);
+    const late = await hospital.accounts.verifyRegistration("RV-3456", sms[0].code);
     expect(!late.ok && late.message).toContain("Too many wrong codes");
-    await hospital.register(registration);
-    expect((await hospital.verifyRegistration("RV-3456", sms[0].code)).ok).toBe(
+    await hospital.accounts.register(registration);
+    expect((await hospital.accounts.verifyRegistration("RV-3456", sms[0].code)).ok).toBe(
       sms[1].code === sms[0].code,
     );
-    expect((await hospital.verifyRegistration("RV-3456", sms[1].code)).ok).toBe(
+    expect((await hospital.accounts.verifyRegistration("RV-3456", sms[1].code)).ok).toBe(
       sms[1].code !== sms[0].code,
     );
   });
 
   it("sets a new password with a reset code, which works once", async () => {
     const { hospital, sms } = makeHospital();
-    expect((await hospital.requestPasswordCode("rv-1234")).ok).toBe(true);
+    expect((await hospital.accounts.requestPasswordCode("rv-1234")).ok).toBe(true);
     const code = sms[0].code;
-    expect((await hospital.updatePassword("RV-1234", code, "  New@5678 ")).ok).toBe(true);
-    expect((await hospital.signIn("RV-1234", "Demo@1234")).ok).toBe(false);
-    expect((await hospital.signIn("RV-1234", "New@5678")).ok).toBe(true);
-    const reused = await hospital.updatePassword("RV-1234", code, "Other@999");
+    expect((await hospital.accounts.updatePassword("RV-1234", code, "  New@5678 ")).ok).toBe(true);
+    expect((await hospital.accounts.signIn("RV-1234", "Demo@1234")).ok).toBe(false);
+    expect((await hospital.accounts.signIn("RV-1234", "New@5678")).ok).toBe(true);
+    const reused = await hospital.accounts.updatePassword("RV-1234", code, "Other@999");
     expect(!reused.ok && reused.message).toContain("No code is waiting");
   });
 
   it("does not take a registration code for a password change", async () => {
     const { hospital, sms } = makeHospital();
-    await hospital.register(registration);
-    await hospital.verifyRegistration("RV-3456", sms[0].code);
-    const outcome = await hospital.updatePassword("RV-3456", sms[0].code, "Another1");
+    await hospital.accounts.register(registration);
+    await hospital.accounts.verifyRegistration("RV-3456", sms[0].code);
+    const outcome = await hospital.accounts.updatePassword("RV-3456", sms[0].code, "Another1");
     expect(outcome.ok).toBe(false);
   });
 
   it("removes only the sign-in, keeping the patient's records", async () => {
     const { hospital } = makeHospital();
-    expect((await hospital.removeAccount("RV-1234")).ok).toBe(true);
-    expect((await hospital.signIn("RV-1234", "Demo@1234")).ok).toBe(false);
-    expect(hospital.recordTree("RV-1234").ok).toBe(false);
-    expect(hospital.appointmentsOf("RV-1234").ok).toBe(true);
-    expect((await hospital.removeAccount("RV-1234")).ok).toBe(false);
+    expect((await hospital.accounts.removeAccount("RV-1234")).ok).toBe(true);
+    expect((await hospital.accounts.signIn("RV-1234", "Demo@1234")).ok).toBe(false);
+    expect(hospital.accounts.recordTree("RV-1234").ok).toBe(false);
+    expect(hospital.appointments.appointmentsOf("RV-1234").ok).toBe(true);
+    expect((await hospital.accounts.removeAccount("RV-1234")).ok).toBe(false);
   });
 
   it("gives the same answer for an unknown number and a wrong password", async () => {
     const { hospital } = makeHospital();
-    expect(await hospital.signIn("ZZ-0001", "Demo@1234")).toEqual(
-      await hospital.signIn("RV-1234", "wrong"),
+    expect(await hospital.accounts.signIn("ZZ-0001", "Demo@1234")).toEqual(
+      await hospital.accounts.signIn("RV-1234", "wrong"),
     );
   });
 });
@@ -302,13 +304,13 @@ describe("the seed", () => {
   it("signs in with every demo sign-in it names", async () => {
     const { hospital } = makeHospital();
     for (const { personalNumber, password } of demoSignInsOf(seed)) {
-      expect((await hospital.signIn(personalNumber, password)).ok).toBe(true);
+      expect((await hospital.accounts.signIn(personalNumber, password)).ok).toBe(true);
     }
   });
 
   it("puts a wife, a son, a daughter and a father under RV-1234, and covers every relation label", () => {
     const { hospital } = makeHospital();
-    const tree = hospital.recordTree("RV-1234");
+    const tree = hospital.accounts.recordTree("RV-1234");
     expect(tree.ok && tree.value.map((p) => relationLabel(p.personalNumber))).toEqual([
       "Self",
       "Wife",
@@ -356,7 +358,7 @@ describe("the seed", () => {
     const today = localDay(at);
     const hospital = makeHospital(at).hospital;
     const future = state.appointments.filter(
-      (a) => hospital.appointmentDateTime(a) > `${today}T23:59`,
+      (a) => hospital.appointments.appointmentDateTime(a) > `${today}T23:59`,
     );
     expect(future.some((a) => a.status === "active")).toBe(true);
     expect(state.appointments.some((a) => a.day < today && a.status === "active")).toBe(true);

@@ -159,7 +159,7 @@ export function appointmentRecord(hospital: Hospital, a: Appointment): Appointme
     priorityDesc: a.priorityDesc,
     roomDesc: a.roomDesc,
     patientName: a.patientName,
-    appointmentDate: hospital.appointmentDateTime(a),
+    appointmentDate: hospital.appointments.appointmentDateTime(a),
     appointmentStatus: a.status,
     personalNumber: a.personalNumber,
   };
@@ -186,7 +186,7 @@ export function prescriptionData(
   patient: Person,
   p: Prescription,
 ): PrescriptionData {
-  const department = hospital.department(p.departmentNo);
+  const department = hospital.records.department(p.departmentNo);
   const holder = patient.holder ? hospital.person(patient.holder) : patient;
   const room = department?.rooms.find((r) => r.no === p.roomNo);
   return {

@@ -1,0 +1,229 @@
+import {
+  FRIDAY,
+  SATURDAY,
+  WEEKDAYS,
+  daysBetween,
+  formatTime,
+  localDay,
+  localMinutes,
+  parseBookingDay,
+  parseShortDay,
+  parseTime,
+  weekdayOf,
+  type Day,
+} from "./dates";
+import { displayDate } from "./documents";
+import {
+  UNKNOWN_PATIENT,
+  ok,
+  refuse,
+  wholeNumber,
+  type HospitalCore,
+  type Outcome,
+} from "./shared";
+import type { Appointment, Department, LookupEntry, Person, Slot } from "./state";
+
+/** The patient's record for booking, the departments and slots of a day, bookings and cancelling. */
+
+export const BOOKING_DAYS_AHEAD = 30;
+export const MAX_COMPLAINT_LENGTH = 500;
+/** Clinics open half an hour later on Saturdays; the timetable itself has no dates. */
+export const SATURDAY_SHIFT_MINUTES = 30;
+
+export interface BookingInput {
+  personalNumber?: string;
+  departmentNo?: unknown;
+  timeslotId?: unknown;
+  appointmentDate?: string;
+  chiefComplaint?: string;
+  priorityNo?: unknown;
+}
+
+export interface DepartmentDay {
+  department: Department;
+  day: Day;
+  booked: number;
+}
+
+export class Appointments {
+  constructor(private readonly core: HospitalCore) {}
+
+  patient(personalNumber: string | undefined): Outcome<Person> {
+    const person = this.core.person(personalNumber);
+    return person ? ok(person) : refuse(UNKNOWN_PATIENT);
+  }
+
+  private isOpen(department: Department, day: Day): boolean {
+    const weekday = weekdayOf(day);
+    return weekday !== FRIDAY && department.openDays.includes(WEEKDAYS[weekday]);
+  }
+
+  private activeOn(day: Day, departmentNo: number): Appointment[] {
+    return this.core.state.appointments.filter(
+      (a) => a.day === day && a.departmentNo === departmentNo && a.status === "active",
+    );
+  }
+
+  departmentsOn(dateText: string | undefined): Outcome<DepartmentDay[]> {
+    const day = parseShortDay(dateText?.trim() ?? "");
+    if (!day) return refuse("Please send the date as dd-MM-yy, e.g. 05-03-25.");
+    return ok(
+      this.core.state.departments
+        .filter((d) => this.isOpen(d, day))
+        .map((department) => ({
+          department,
+          day,
+          booked: this.activeOn(day, department.departmentNo).length,
+        })),
+    );
+  }
+
+  timetable(): Slot[] {
+    return this.core.state.timetable;
+  }
+
+  lookups(): { serviceCategories: LookupEntry[]; priorities: LookupEntry[] } {
+    return {
+      serviceCategories: this.core.state.serviceCategories,
+      priorities: this.core.state.priorities,
+    };
+  }
+
+  /** When a slot begins on a day, in minutes after midnight. */
+  slotStart(slot: Slot, day: Day): number {
+    return parseTime(slot.start)! + (weekdayOf(day) === SATURDAY ? SATURDAY_SHIFT_MINUTES : 0);
+  }
+
+  private hasStarted(day: Day, startMinutes: number): boolean {
+    const now = this.core.now();
+    const today = localDay(now);
+    return day < today || (day === today && startMinutes <= localMinutes(now));
+  }
+
+  async book(input: BookingInput): Promise<Outcome<Appointment>> {
+    const person = this.core.person(input.personalNumber);
+    if (!person) return refuse(UNKNOWN_PATIENT);
+    const departmentNo = wholeNumber(input.departmentNo);
+    const department = this.core.state.departments.find((d) => d.departmentNo === departmentNo);
+    if (!department) return refuse("Please choose a department.");
+    const slotId = wholeNumber(input.timeslotId);
+    const slot = this.core.state.timetable.find((s) => s.id === slotId && s.status === 1);
+    if (!slot) return refuse("Please choose a time slot.");
+    const day = parseBookingDay(input.appointmentDate?.trim() ?? "");
+    if (!day) return refuse("Please choose the day of the appointment.");
+    let priority: LookupEntry | undefined = this.core.state.priorities[0];
+    if (input.priorityNo !== undefined && input.priorityNo !== null) {
+      const wanted = String(input.priorityNo);
+      priority = this.core.state.priorities.find((p) => String(p.id) === wanted);
+      if (!priority) return refuse("The priority of the appointment is not known.");
+    }
+
+    if (weekdayOf(day) === FRIDAY)
+      return refuse("The outpatient departments are closed on Fridays.");
+    if (!this.isOpen(department, day)) {
+      return refuse(`${department.name} does not see outpatients on ${displayDate(day)}.`);
+    }
+    const dentalSlot = slot.category.toLowerCase().includes("dental");
+    if (department.dental !== dentalSlot) {
+      return refuse(`This time slot is not one of the ${department.name} department's.`);
+    }
+    const start = this.slotStart(slot, day);
+    if (this.hasStarted(day, start))
+      return refuse("This time slot has already passed. Please choose a later one.");
+    const today = localDay(this.core.now());
+    if (daysBetween(today, day) > BOOKING_DAYS_AHEAD) {
+      return refuse(`Appointments can be booked up to ${BOOKING_DAYS_AHEAD} days ahead.`);
+    }
+
+    const sameDay = this.activeOn(day, department.departmentNo);
+    if (sameDay.some((a) => a.personalNumber === person.personalNumber)) {
+      return refuse(
+        `${person.name} already has an appointment in ${department.name} on ${displayDate(day)}. ` +
+          "Only one appointment per department and day is possible.",
+      );
+    }
+    const takenRooms = new Set(
+      sameDay.filter((a) => a.timeslotId === slot.id).map((a) => a.roomNo),
+    );
+    const room = department.rooms.find((r) => !takenRooms.has(r.no));
+    if (!room) return refuse("This time slot is fully booked. Please choose another one.");
+
+    // Serial numbers count every booking of the department that day, cancelled ones too, so a
+    // number once given out is never given again.
+    const serial =
+      Math.max(
+        0,
+        ...this.core.state.appointments
+          .filter((a) => a.day === day && a.departmentNo === department.departmentNo)
+          .map((a) => a.slotSl),
+      ) + 1;
+    const complaint = (input.chiefComplaint ?? "").trim().slice(0, MAX_COMPLAINT_LENGTH) || "N/A";
+    const appointment: Appointment = {
+      id: Math.max(1200, ...this.core.state.appointments.map((a) => a.id)) + 1,
+      appointmentId:
+        Math.max(3_000_100, ...this.core.state.appointments.map((a) => a.appointmentId)) + 1,
+      personalNumber: person.personalNumber,
+      patientName: person.name,
+      departmentNo: department.departmentNo,
+      departmentName: department.name,
+      timeslotId: slot.id,
+      day,
+      startTime: slot.start,
+      endTime: slot.end,
+      slotSl: serial,
+      roomNo: room.no,
+      roomDesc: room.desc,
+      priorityDesc: priority?.dtlName ?? "Routine",
+      status: "active",
+      chiefComplaint: complaint,
+      createdAt: this.core.stamp(),
+    };
+    this.core.state.appointments.push(appointment);
+    await this.core.persist();
+    return ok(appointment);
+  }
+
+  /** The appointment's date and time as the app reads it: local, without an offset. */
+  appointmentDateTime(appointment: Appointment): string {
+    const slot = this.core.state.timetable.find((s) => s.id === appointment.timeslotId);
+    const start = slot ? this.slotStart(slot, appointment.day) : parseTime(appointment.startTime)!;
+    return `${appointment.day}T${formatTime(start)}:00`;
+  }
+
+  appointmentsOf(personalNumber: string | undefined): Outcome<Appointment[]> {
+    const person = this.core.person(personalNumber);
+    if (!person) return refuse(UNKNOWN_PATIENT);
+    return ok(
+      this.core.state.appointments
+        .filter((a) => a.personalNumber === person.personalNumber)
+        .sort(
+          (a, b) =>
+            this.appointmentDateTime(b).localeCompare(this.appointmentDateTime(a)) || b.id - a.id,
+        ),
+    );
+  }
+
+  async cancel(
+    personalNumber: string | undefined,
+    appointmentId: unknown,
+  ): Promise<Outcome<string>> {
+    const person = this.core.person(personalNumber);
+    if (!person) return refuse(UNKNOWN_PATIENT);
+    const id = wholeNumber(appointmentId);
+    if (id === undefined) return refuse("The appointment number is not valid.");
+    const appointment = this.core.state.appointments.find(
+      (a) => a.appointmentId === id && a.personalNumber === person.personalNumber,
+    );
+    if (!appointment) return refuse("This patient has no appointment with that number.");
+    if (appointment.status !== "active")
+      return refuse("This appointment has already been cancelled.");
+    const slot = this.core.state.timetable.find((s) => s.id === appointment.timeslotId);
+    const start = slot ? this.slotStart(slot, appointment.day) : parseTime(appointment.startTime)!;
+    if (this.hasStarted(appointment.day, start))
+      return refuse("A past appointment cannot be cancelled.");
+    appointment.status = "canceled";
+    appointment.modifiedAt = this.core.stamp();
+    await this.core.persist();
+    return ok("Your appointment has been cancelled.");
+  }
+}

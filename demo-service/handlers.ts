@@ -1,0 +1,319 @@
+import type { FastifyInstance } from "fastify";
+import { endpoints, type Endpoint, type EndpointName } from "../src/services/endpoints";
+import type { RecordTable } from "../src/model-new/json_kinds";
+import { AppointmentListResponse } from "../src/model-new/appointment_list_response";
+import * as lookup from "../src/model-new/appointment_lookup_detail_list_response";
+import * as careOf from "../src/model-new/care_of_response";
+import { CreateAppointmentResponse } from "../src/model-new/create_appointment_response";
+import { DepartmentModelByDateResponse } from "../src/model-new/department_model_by_date_response";
+import { EmrInvestigationListResponse } from "../src/model-new/emr_investigation_list_response";
+import { EmrLabReportResponse } from "../src/model-new/emr_lab_report_response";
+import * as radiologyData from "../src/model-new/emr_radiology_report_data_response";
+import { EmrRadiologyReportListResponse } from "../src/model-new/emr_radiology_report_list_response";
+import { GlobalSubmitResponse } from "../src/model-new/global_submit_response";
+import { LoginResponse } from "../src/model-new/login_response";
+import { PasswordChangeResponse } from "../src/model-new/password_change_response";
+import { PrescriptionLayoutResponse } from "../src/model-new/prescription_layout_response";
+import * as prescriptionList from "../src/model-new/prescription_list_response";
+import { RegResponse } from "../src/model-new/reg_response";
+import { TimeSlotModelResponse } from "../src/model-new/time_slot_model_response";
+import { UserInfoResponse } from "../src/model-new/user_info_response";
+import { normalisePersonalNumber, type Hospital, type Outcome } from "./hospital";
+import * as records from "./records";
+import { API_PREFIX, refusal, reply, sendJson, type JsonReply } from "./replies";
+import { queryOf, queryValue, readBody } from "./request_body";
+
+/** One handler per endpoint of the app's table: the hospital's answer in the reply record. */
+
+/** The document request of the prescriptions screen, which is not a `NetworkHelper` method. */
+export const PRESCRIPTION_DOCUMENT_PATH = "emr-prescription-report";
+
+type BodyOf<K extends EndpointName> =
+  NonNullable<(typeof endpoints)[K]["request"]> extends RecordTable<infer T> ? T : undefined;
+
+interface CallContext<K extends EndpointName> {
+  body: BodyOf<K>;
+  query: URLSearchParams;
+}
+
+type Handlers = { [K in EndpointName]: (ctx: CallContext<K>) => Promise<JsonReply> | JsonReply };
+
+function handlersFor(hospital: Hospital): Handlers {
+  const answer = <T>(
+    endpoint: Endpoint,
+    outcome: Outcome<T>,
+    success: (value: T) => JsonReply,
+    extra = {},
+  ) => (outcome.ok ? success(outcome.value) : refusal(endpoint, outcome.message, extra));
+
+  return {
+    loginUserNew: async ({ body }) =>
+      answer(
+        endpoints.loginUserNew,
+        await hospital.accounts.signIn(body.userName, body.password),
+        (message) => reply(LoginResponse, { success: true, message, valid: true }),
+      ),
+
+    getUserNew: ({ body }) =>
+      answer(endpoints.getUserNew, hospital.accounts.recordTree(body.personalNumber), (people) =>
+        reply(UserInfoResponse, {
+          success: true,
+          valid: true,
+          items: people.map((p) => records.treeItem(hospital, p)),
+        }),
+      ),
+
+    submitFeedback: async ({ body }) =>
+      answer(
+        endpoints.submitFeedback,
+        await hospital.accounts.feedback(body.personalNumber, body.feedback),
+        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+      ),
+
+    registerUserNew: async ({ body }) =>
+      answer(endpoints.registerUserNew, await hospital.accounts.register(body), (message) =>
+        reply(RegResponse, { success: true, message, valid: true }),
+      ),
+
+    otpVerifyReq: async ({ body }) =>
+      answer(
+        endpoints.otpVerifyReq,
+        await hospital.accounts.verifyRegistration(body.personalNumber, body.otp),
+        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+      ),
+
+    forgotPasswordNew: async ({ body }) => {
+      const outcome = await hospital.accounts.requestPasswordCode(body.userName);
+      if (outcome.ok) {
+        const { personalNumber, message } = outcome.value;
+        return reply(PasswordChangeResponse, {
+          userName: personalNumber,
+          otpStatus: 1,
+          otpMessage: message,
+        });
+      }
+      // The record's own refusal: no code sent, and why.
+      return refusal(endpoints.forgotPasswordNew, outcome.message, {
+        userName: normalisePersonalNumber(body.userName) ?? body.userName,
+        otpStatus: 0,
+        otpMessage: outcome.message,
+      });
+    },
+
+    passwordChange: async ({ body }) =>
+      answer(
+        endpoints.passwordChange,
+        await hospital.accounts.updatePassword(body.personalNumber, body.otp, body.password),
+        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+      ),
+
+    removeAccount: async ({ body }) =>
+      answer(
+        endpoints.removeAccount,
+        await hospital.accounts.removeAccount(body.personalNumber),
+        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+      ),
+
+    getCareOf: ({ body }) =>
+      answer(endpoints.getCareOf, hospital.appointments.patient(body.personalNumber), (person) =>
+        reply(careOf.CareOfResponse, {
+          success: true,
+          valid: true,
+          obj: { patientInfo: records.patientInfo(hospital, person) },
+        }),
+      ),
+
+    getDptList: ({ body }) =>
+      answer(endpoints.getDptList, hospital.appointments.departmentsOn(body.date), (days) =>
+        reply(DepartmentModelByDateResponse, {
+          success: true,
+          items: days.map(records.departmentItem),
+        }),
+      ),
+
+    getTimeSlot: () =>
+      reply(TimeSlotModelResponse, {
+        success: "true",
+        timeslots: hospital.appointments.timetable().map(records.timeslot),
+      }),
+
+    createAppointment: async ({ body }) =>
+      answer(
+        endpoints.createAppointment,
+        await hospital.appointments.book({
+          personalNumber: body.personalNumber,
+          departmentNo: body.departmentNo,
+          timeslotId: body.timeslotId,
+          appointmentDate: body.appointmentDate,
+          chiefComplaint: body.chifComplain ?? body.chiefComplaints,
+          priorityNo: body.priorityNo,
+        }),
+        (a) =>
+          reply(CreateAppointmentResponse, {
+            success: true,
+            info: false,
+            message: `Your appointment is booked: serial number ${a.slotSl} in ${a.departmentName}, ${a.roomDesc}.`,
+            valid: true,
+            slotSl: a.slotSl,
+          }),
+        { valid: false },
+      ),
+
+    getAppointmentListNew: ({ body }) =>
+      answer(
+        endpoints.getAppointmentListNew,
+        hospital.appointments.appointmentsOf(body.personalNumber),
+        (list) =>
+          reply(AppointmentListResponse, {
+            success: "true",
+            appointments: list.map((a) => records.appointmentRecord(hospital, a)),
+          }),
+      ),
+
+    getAppointmentLookUp: () => {
+      const { serviceCategories, priorities } = hospital.appointments.lookups();
+      return reply(lookup.AppointmentLookupDetailListResponse, {
+        success: true,
+        valid: true,
+        obj: {
+          serviceCategoryList: serviceCategories.map(records.lookupEntry),
+          priorityList: priorities.map(records.lookupEntry),
+        },
+      });
+    },
+
+    cancelAppointments: async ({ body }) =>
+      answer(
+        endpoints.cancelAppointments,
+        await hospital.appointments.cancel(body.personalNumber, body.appointmentId),
+        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+      ),
+
+    getPrescription: ({ query }) =>
+      answer(
+        endpoints.getPrescription,
+        hospital.records.prescriptions(
+          queryValue(query, "hospitalId"),
+          queryValue(query, "fromDate"),
+          queryValue(query, "toDate"),
+        ),
+        ({ patient, prescriptions }) =>
+          reply(prescriptionList.PrescriptionListResponse, {
+            success: true,
+            valid: true,
+            obj: {
+              draw: 1,
+              recordsFiltered: String(prescriptions.length),
+              recordsTotal: String(prescriptions.length),
+              data: prescriptions.map((p) => records.prescriptionData(hospital, patient, p)),
+            },
+          }),
+      ),
+
+    getPrescriptionLayout: ({ query }) => {
+      const outcome = hospital.records.layoutOf(queryValue(query, "doctorNo"));
+      if (!outcome.ok) return refusal(endpoints.getPrescriptionLayout, outcome.message);
+      const { doctor, report, form } = outcome.value;
+      return reply(PrescriptionLayoutResponse, {
+        ssCreatedOn: "2019-01-01T00:00:00",
+        companyNo: 1,
+        id: doctor.doctorNo * 10 + 1,
+        doctorId: `D-${doctor.doctorNo}`,
+        doctorNo: doctor.doctorNo,
+        departmentNo: doctor.departmentNo,
+        isEnable: true,
+        presReportEntity: records.presEntity(report),
+        presFormEntity: records.presEntity(form),
+        activeStatus: 1,
+      });
+    },
+
+    getInvestigationReportList: ({ body }) =>
+      answer(
+        endpoints.getInvestigationReportList,
+        hospital.records.labTests(body.hospitalId, body.fromDate, body.toDate),
+        ({ patient, tests }) =>
+          reply(EmrInvestigationListResponse, {
+            success: true,
+            valid: true,
+            items: tests.map((t) => records.labItem(patient, t)),
+          }),
+        { items: [] },
+      ),
+
+    getInvestigationRepor: ({ body }) =>
+      answer(
+        endpoints.getInvestigationRepor,
+        hospital.records.labReport(body.invoiceNo, body.stampNo, body.testPerform),
+        (pdf) =>
+          reply(EmrLabReportResponse, { success: true, valid: true, obj: pdf.toString("base64") }),
+      ),
+
+    getRadiologyReportList: ({ query }) =>
+      answer(
+        endpoints.getRadiologyReportList,
+        hospital.records.radiologyStudies(queryValue(query, "hnNumber")),
+        ({ patient, studies }) =>
+          reply(EmrRadiologyReportListResponse, {
+            success: true,
+            valid: true,
+            items: studies.map((s) => records.radiologyItem(patient, s)),
+          }),
+        { items: [] },
+      ),
+
+    getRadiologyReportData: ({ query }) =>
+      answer(
+        endpoints.getRadiologyReportData,
+        hospital.records.radiologyReport(
+          queryValue(query, "invoiceNo"),
+          queryValue(query, "itemNo"),
+        ),
+        (reportText) =>
+          reply(radiologyData.EmrRadiologyReportDataResponse, {
+            success: true,
+            valid: true,
+            obj: { reportText },
+          }),
+      ),
+  };
+}
+
+export function registerHandlers(app: FastifyInstance, hospital: Hospital): void {
+  const handlers = handlersFor(hospital);
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    const endpoint: Endpoint = endpoints[name];
+    const handler = handlers[name] as (
+      c: CallContext<EndpointName>,
+    ) => Promise<JsonReply> | JsonReply;
+    app.route({
+      method: endpoint.verb,
+      url: API_PREFIX + endpoint.path,
+      handler: async (request, res) => {
+        const body = endpoint.request ? readBody(request, endpoint.request) : undefined;
+        const result = await handler({
+          body,
+          query: queryOf(request),
+        } as CallContext<EndpointName>);
+        return sendJson(res, result);
+      },
+    });
+  }
+
+  // The prescription document answers a PDF, and a JSON refusal when there is none to give.
+  app.post(API_PREFIX + PRESCRIPTION_DOCUMENT_PATH, async (request, res) => {
+    const query = queryOf(request);
+    const outcome = hospital.records.prescriptionDocument(
+      queryValue(query, "prescriptionId"),
+      queryValue(query, "pLayout"),
+    );
+    if (!outcome.ok)
+      return sendJson(res, { status: 400, json: { success: false, message: outcome.message } });
+    const id = query.get("prescriptionId")!.trim();
+    return res
+      .code(200)
+      .header("content-type", "application/pdf")
+      .header("content-disposition", `inline; filename="prescription-${id}.pdf"`)
+      .send(outcome.value);
+  });
+}
