@@ -2,14 +2,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Navigator } from "./navigator";
 import { manualLifecycle, setAppLifecycle } from "../platform/app_lifecycle";
 
+// Free route names, so the stack's own rules can be tried with names the app does not have.
 function makeNavigator() {
-  const nav = new Navigator();
+  const nav = new Navigator<string>();
   nav.setRoutes({ "/": () => "splash", "/LoginScreen": () => "login", "/Other": () => "other" });
   nav.resetTo("/");
   return nav;
 }
 
-const names = (nav: Navigator) => nav.snapshot().map((entry) => entry.name ?? entry.kind);
+const names = (nav: Navigator<string>) => nav.snapshot().map((entry) => entry.name ?? entry.kind);
 
 afterEach(() => setAppLifecycle(undefined));
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { appLifecycle } from "../platform/app_lifecycle";
 import { debugLog } from "../platform/log";
+import type { RouteName } from "./route_names";
 
 /**
  * The app's one navigation stack. Screens and dialogs are entries of the same stack, so the
@@ -19,19 +20,21 @@ export interface Entry {
   readonly onClosed?: () => void;
 }
 
-export type RouteTable = Record<string, () => ReactNode>;
+/** The screens of every route name; the app's own table must cover all of them. */
+export type RouteTable<Name extends string = RouteName> = Record<Name, () => ReactNode>;
 
 type BackHandler = () => void;
 
-export class Navigator {
+export class Navigator<Name extends string = RouteName> {
   private entries: readonly Entry[] = [];
   private nextId = 1;
-  private routes: RouteTable = {};
+  private routes: Partial<RouteTable<Name>> = {};
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
   private detachBack?: () => void;
 
-  setRoutes(routes: RouteTable): void {
+  /** A test may give only the screens it needs. */
+  setRoutes(routes: Partial<RouteTable<Name>>): void {
     this.routes = routes;
   }
 
@@ -61,18 +64,18 @@ export class Navigator {
     return this.entries[this.entries.length - 1];
   }
 
-  hasRoute(name: string): boolean {
+  hasRoute(name: Name): boolean {
     return Object.hasOwn(this.routes, name);
   }
 
   /** Opens a named screen on top. */
-  openNamed(name: string): void {
+  openNamed(name: Name): void {
     if (!this.hasRoute(name)) return debugLog(`no screen named ${name}`);
     this.push({ kind: "screen", name, content: this.build(name), dismissible: false });
   }
 
   /** Removes the top entry and puts the named screen in its place. */
-  replaceNamed(name: string): void {
+  replaceNamed(name: Name): void {
     if (!this.hasRoute(name)) return debugLog(`no screen named ${name}`);
     const content = this.build(name);
     const removed = this.top();
@@ -82,7 +85,7 @@ export class Navigator {
   }
 
   /** Replaces the whole stack by one named screen (start-up, tests). */
-  resetTo(name: string): void {
+  resetTo(name: Name): void {
     const old = this.entries;
     this.entries = [];
     for (const entry of old) this.finish(entry, false);
@@ -159,7 +162,7 @@ export class Navigator {
     }
   }
 
-  private build(name: string): ReactNode {
+  private build(name: Name): ReactNode {
     const factory = this.routes[name];
     if (!factory) throw new Error(`No screen is registered under "${name}"`);
     return factory();

@@ -1,9 +1,31 @@
 import type { RouteTable } from "./navigator";
+import { lazyScreen } from "./lazy_screen";
 import { SplashScreen } from "../ui/splash_screen";
 import { LoginScreen } from "../ui/auth/login_screen";
 
-/** Screens opened by name. Each feature adds its own screens here. */
+// Only the splash and the login screen ship with the first screen; every other screen's code
+// arrives when it is first opened.
+const ForgotPassScreen = lazyScreen(() =>
+  import("../ui/auth/forgot_screen").then((module) => module.ForgotPassScreen),
+);
+const PdfScreen = lazyScreen(() =>
+  import("../ui/dashboard/more/PdfScreen").then((module) => module.PdfScreen),
+);
+const TeleMedicineScreen = lazyScreen(() =>
+  import("../ui/dashboard/tele_medicine/tele_medicine_screen").then(
+    (module) => module.TeleMedicineScreen,
+  ),
+);
+const HealthRecordsScreen = lazyScreen(() =>
+  import("../ui/dashboard/health_records_screen").then((module) => module.HealthRecordsScreen),
+);
+
+/** The screens opened by name. */
 export const routes: RouteTable = {
   "/": () => <SplashScreen />,
   "/LoginScreen": () => <LoginScreen />,
+  "/ForgotPassScreen": () => <ForgotPassScreen />,
+  "/PdfScreen": () => <PdfScreen />,
+  "/TeleMedicineScreen": () => <TeleMedicineScreen />,
+  "/HealthRecords": () => <HealthRecordsScreen />,
 };

@@ -31,7 +31,7 @@ const wife = Item.read(
 function withTestPages(): (DashboardPage | undefined)[] {
   return TAB_LABELS.map(
     (label, tab) =>
-      dashboardPages[tab] ?? {
+      (tab === 0 ? dashboardPages[0] : undefined) ?? {
         label,
         icon: null,
         build: () => <CountingPage label={label} />,

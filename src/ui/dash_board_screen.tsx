@@ -1,10 +1,11 @@
-import { createContext, useContext, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { IonIcon, IonPage } from "@ionic/react";
 import { home } from "ionicons/icons";
 import { useBackHandler } from "../navigation/NavigatorView";
+import { lazyScreen } from "../navigation/lazy_screen";
 import { useDoubleBackExit } from "../common/double_back_exit";
+import { useServiceCall } from "../common/use_service_call";
 import { LoadingOverlay } from "../custom_widgets/LoadingOverlay";
-import { NetworkHelper } from "../services/networking";
 import { UserRequest } from "../model-new/user_request";
 import { Item } from "../model-new/item";
 import { stringifyJson } from "../model-new/json_kinds";
@@ -12,11 +13,14 @@ import { ownEntries as selectOwnEntries } from "../model-new/patient_labels";
 import { getPreferenceStore } from "../platform/preferences";
 import { useConnectionStatus, type ConnectionStatus } from "./connection_status";
 import { HomeScreen } from "./dashboard/home_screen";
+import {
+  DashboardContext,
+  useDashboard,
+  type DashboardHandle,
+  type PageInputs,
+} from "./dashboard/dashboard_context";
 
-export interface PageInputs {
-  ownEntries: Item[];
-  allEntries: Item[];
-}
+export type { PageInputs, DashboardHandle };
 
 export interface DashboardPage {
   label: string;
@@ -27,11 +31,27 @@ export interface DashboardPage {
 /** The bar labels stay English in both languages. */
 export const TAB_LABELS = ["Home", "Appointment", "Prescription", "Reports", "Profile"] as const;
 
+// The pages other than home arrive with their first tap on the bar.
+const AppointmentScreen = lazyScreen(() =>
+  import("./dashboard/appointment_screen").then((module) => module.AppointmentScreen),
+);
+const EmrScreen = lazyScreen(() =>
+  import("./dashboard/emr/emr_screen").then((module) => module.EmrScreen),
+);
+const ReportsScreen = lazyScreen(() =>
+  import("./reports/reports_screen").then((module) => module.ReportsScreen),
+);
+const ProfileScreen = lazyScreen(() =>
+  import("./dashboard/profile_screen").then((module) => module.ProfileScreen),
+);
+
+function barPicture(src: string): ReactNode {
+  return <img src={src} width={20} height={20} alt="" className="dashboard-bar__symbol" />;
+}
+
 /**
- * The five pages behind the bar, by tab. A page that is not part of this build leaves its
- * slot empty, and the bar shows only the pages there are. Their bar pictures:
- * "images/appointment.png", "images/prescription_b.png" (prescriptions and reports alike) and
- * "images/patient.png".
+ * The five pages behind the bar, by tab. A slot left empty hides its bar item (tests use
+ * that to try the bar with fewer pages).
  */
 export const dashboardPages: (DashboardPage | undefined)[] = [
   {
@@ -39,25 +59,27 @@ export const dashboardPages: (DashboardPage | undefined)[] = [
     icon: <IonIcon icon={home} className="dashboard-bar__symbol" aria-hidden="true" />,
     build: ({ ownEntries }) => <HomeScreen ownEntries={ownEntries} />,
   },
-  undefined,
-  undefined,
-  undefined,
-  undefined,
+  {
+    label: TAB_LABELS[1],
+    icon: barPicture("images/appointment.png"),
+    build: (inputs) => <AppointmentScreen {...inputs} />,
+  },
+  {
+    label: TAB_LABELS[2],
+    icon: barPicture("images/prescription_b.png"),
+    build: (inputs) => <EmrScreen {...inputs} />,
+  },
+  {
+    label: TAB_LABELS[3],
+    icon: barPicture("images/prescription_b.png"),
+    build: (inputs) => <ReportsScreen {...inputs} />,
+  },
+  {
+    label: TAB_LABELS[4],
+    icon: barPicture("images/patient.png"),
+    build: (inputs) => <ProfileScreen {...inputs} />,
+  },
 ];
-
-export interface DashboardHandle {
-  switchTo(tab: number): void;
-  readonly currentTab: number;
-}
-
-const DashboardContext = createContext<DashboardHandle | undefined>(undefined);
-
-/** The dashboard that holds the calling page, if any. */
-function of(): DashboardHandle | undefined {
-  // Named after the class operation pages use; a hook, since it reads the page's context.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  return useContext(DashboardContext);
-}
 
 export function DashBoardScreen({
   ownEntries,
@@ -71,15 +93,16 @@ export function DashBoardScreen({
   pages?: (DashboardPage | undefined)[];
 }) {
   const [currentTab, setCurrentTab] = useState(0);
-  const [loading, setLoading] = useState(false);
+  const { loading, call } = useServiceCall();
   const fetched = useRef(false);
   const refreshedOwnEntries = useRef<Item[]>([]);
   const exitOnSecondPress = useDoubleBackExit();
 
   const refresh = async () => {
-    setLoading(true);
-    const reply = await new NetworkHelper().getUserNew(UserRequest.create({ personalNumber }));
-    setLoading(false);
+    const reply = await call((network) =>
+      network.getUserNew(UserRequest.create({ personalNumber })),
+    );
+    if (!reply) return;
     const prefs = await getPreferenceStore();
     const items = reply.items;
     prefs.setString(
@@ -120,7 +143,7 @@ export function DashBoardScreen({
         <LoadingOverlay loading={loading}>
           <div className="dashboard__layout">
             <div className="dashboard__page" key={currentTab}>
-              {page?.build({ ownEntries, allEntries })}
+              {page?.build({ ownEntries, allEntries, personalNumber })}
               {connection === "none" && (
                 <div className="offline-band offline-band--dashboard" role="status">
                   No Internet Connection
@@ -150,4 +173,5 @@ export function DashBoardScreen({
   );
 }
 
-DashBoardScreen.of = of;
+/** The dashboard that holds the calling page, if any (a hook: it reads the page's context). */
+DashBoardScreen.of = useDashboard;

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { IonContent, IonPage } from "@ionic/react";
 import { useNavigator } from "../navigation/NavigatorView";
 import { getPreferenceStore } from "../platform/preferences";
@@ -9,14 +9,44 @@ export const CREDIT_TEXT =
 const WAIT_MS = 3000;
 
 /**
+ * When the user first saw the splash: index.html paints it before any script runs, so the
+ * three seconds count from that paint, not from when this screen mounts. A page painted
+ * nothing yet (or a browser that keeps no paint timings) counts from now.
+ */
+function splashPaintedAt(): number {
+  const paints = performance.getEntriesByType("paint").map((entry) => entry.startTime);
+  return paints.length > 0 ? Math.min(...paints) : performance.now();
+}
+
+/** What is left of the three seconds; never more, however the clocks disagree. */
+export function remainingSplashWait(now: number, paintedAt: number): number {
+  return Math.min(WAIT_MS, Math.max(0, WAIT_MS - (now - paintedAt)));
+}
+
+/**
+ * Takes away index.html's splash once this one is really on screen: Ionic draws its content
+ * only once its element is ready, and removing the first splash any sooner would flash an empty
+ * page between the two.
+ */
+async function dropBootSplash(content: HTMLIonContentElement | null): Promise<void> {
+  const boot = document.getElementById("boot-splash");
+  if (!boot) return;
+  await content?.componentOnReady?.();
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  boot.remove();
+}
+
+/**
  * First entry of the stack. A stored personal number restores the session at once; without
  * one the login screen follows after three seconds.
  */
 export function SplashScreen() {
   const nav = useNavigator();
+  const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
+    void dropBootSplash(content.current);
   }, []);
 
   useEffect(() => {
@@ -31,7 +61,8 @@ export function SplashScreen() {
         if (alive) await enterWithTree(nav, tree, personalNumber);
         return;
       }
-      timer = setTimeout(() => nav.replaceNamed("/LoginScreen"), WAIT_MS);
+      const wait = remainingSplashWait(performance.now(), splashPaintedAt());
+      timer = setTimeout(() => nav.replaceNamed("/LoginScreen"), wait);
     });
     return () => {
       alive = false;
@@ -41,7 +72,7 @@ export function SplashScreen() {
 
   return (
     <IonPage className="splash-screen">
-      <IonContent fullscreen scrollY={false}>
+      <IonContent ref={content} fullscreen scrollY={false}>
         <div className="pattern-page">
           <div className="splash-screen__center">
             <img src="images/logo.png" width={220} alt="Medivale" className="splash-screen__logo" />

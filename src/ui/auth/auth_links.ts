@@ -1,19 +1,14 @@
-import type { ReactNode } from "react";
+import { createElement } from "react";
 import type { Navigator } from "../../navigation/navigator";
-import { debugLog } from "../../platform/log";
+import { lazyScreen } from "../../navigation/lazy_screen";
 
-/**
- * The screens the login screen leads to. The account screens register themselves here, so
- * the login screen does not depend on them.
- */
-export const authScreens: {
-  registration?: () => ReactNode;
-} = {};
+const RegistrationScreen = lazyScreen(() =>
+  import("./registration_screen").then((module) => module.RegistrationScreen),
+);
 
+/** The screens the login screen leads to; their code arrives when they are opened. */
 export function openRegistration(nav: Navigator): void {
-  const build = authScreens.registration;
-  if (build) nav.open(build());
-  else debugLog("registration is not available in this build");
+  nav.open(createElement(RegistrationScreen));
 }
 
 export function openForgotPassword(nav: Navigator): void {

@@ -2,13 +2,13 @@ import { useRef, useState } from "react";
 import { IonContent, IonPage } from "@ionic/react";
 import { lockClosedOutline, personCircleOutline } from "ionicons/icons";
 import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
-import { useTranslate, translate } from "../localize/localization_service";
+import { useTranslate } from "../localize/localization_service";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
 import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
 import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
-import { buildAlertDialogWithChildren } from "../../common/constants";
+import { useDialogs } from "../../common/dialogs";
+import { useServiceCall } from "../../common/use_service_call";
 import { useDoubleBackExit } from "../../common/double_back_exit";
-import { NetworkHelper } from "../../services/networking";
 import { LoginRequest } from "../../model-new/login_request";
 import { getPreferenceStore } from "../../platform/preferences";
 import { enterWithTree, fetchRecordTree } from "../session";
@@ -23,7 +23,8 @@ export function LoginScreen() {
   const t = useTranslate();
   const nav = useNavigator();
   const connection = useConnectionStatus();
-  const [loading, setLoading] = useState(false);
+  const { loading, call } = useServiceCall();
+  const dialogs = useDialogs();
   const [personalNumber, setPersonalNumber] = useState("");
   const [password, setPassword] = useState("");
   const [passwordMasked, setPasswordMasked] = useState(true);
@@ -32,34 +33,32 @@ export function LoginScreen() {
 
   useBackHandler(useDoubleBackExit());
 
-  const fetchTree = async (userName: string) => {
-    setLoading(true);
-    const tree = await fetchRecordTree(userName);
-    setLoading(false);
-    await enterWithTree(nav, tree, userName);
-  };
-
   const login = async (typedNumber: string, typedPassword: string) => {
     const userName = typedNumber.toUpperCase();
     const request = LoginRequest.create({ userName, password: typedPassword.trim() });
-    setLoading(true);
     for (let attempt = 1; attempt <= LOGIN_ATTEMPTS; attempt += 1) {
-      const reply = await new NetworkHelper().loginUserNew(request);
+      // Each retry raises the overlay in the same turn the last reply lowered it: no flicker.
+      const reply = await call((network) => network.loginUserNew(request));
+      if (!reply) return;
       if (reply.success === true) {
-        setLoading(false);
+        // The login screen stays mounted beneath the dashboard: the password must not.
+        setPassword("");
+        setPasswordMasked(true);
         (await getPreferenceStore()).setString("personalNumber", userName);
-        await fetchTree(userName);
+        const fetched = await call(async (network) => ({
+          tree: await fetchRecordTree(userName, network),
+        }));
+        if (!fetched) return;
+        await enterWithTree(nav, fetched.tree, userName);
         return;
       }
       if (reply.message !== undefined && reply.message !== null) {
-        setLoading(false);
-        await buildAlertDialogWithChildren(nav, translate("information"), reply.message);
+        await dialogs.info(reply.message);
         return;
       }
-      // Neither a verdict nor a reason: ask again at once, with the overlay still up.
+      // Neither a verdict nor a reason: ask again at once.
     }
-    setLoading(false);
-    await buildAlertDialogWithChildren(nav, translate("information"), translate("went_wrong"));
+    await dialogs.wentWrong();
   };
 
   const onLoginPressed = () => {
@@ -67,7 +66,7 @@ export function LoginScreen() {
     if (personalNumber !== "" && password !== "") {
       void login(personalNumber, password);
     } else {
-      void buildAlertDialogWithChildren(nav, translate("information"), translate("required_data"));
+      void dialogs.infoKey("required_data");
     }
   };
 

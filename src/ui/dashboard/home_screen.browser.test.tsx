@@ -22,7 +22,12 @@ import { installFakeService, makeItemJson } from "../../testing/fake_service";
 import "../../theme/styles";
 
 const pages: (DashboardPage | undefined)[] = TAB_LABELS.map(
-  (label, tab) => dashboardPages[tab] ?? { label, icon: null, build: () => <p>{label} page</p> },
+  (label, tab) =>
+    (tab === 0 ? dashboardPages[0] : undefined) ?? {
+      label,
+      icon: null,
+      build: () => <p>{label} page</p>,
+    },
 );
 
 let service: ReturnType<typeof installFakeService>;
@@ -83,7 +88,8 @@ describe("home tiles and header", () => {
   });
 
   it("stays on the home page when the tab's page is not part of the build", async () => {
-    await openHome(undefined, dashboardPages);
+    const withoutAppointments = dashboardPages.map((entry, tab) => (tab === 1 ? undefined : entry));
+    await openHome(undefined, withoutAppointments);
     await tile(enUS.doctors_appointment).click();
     await expect.element(tile(enUS.feedback)).toBeVisible();
     await expect

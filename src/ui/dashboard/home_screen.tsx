@@ -1,24 +1,29 @@
-import { useRef, useState, type ReactNode } from "react";
+import { createElement, useRef, useState } from "react";
 import { IonContent, IonPage, IonRippleEffect } from "@ionic/react";
 import { useNavigator, useEntryId } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
-import { LocalizationService, translate, useTranslate } from "../localize/localization_service";
+import {
+  LocalizationService,
+  useTranslate,
+  type TranslationKey,
+} from "../localize/localization_service";
 import { appStorage } from "../../platform/app_storage";
-import { buildAlertDialogWithChildren } from "../../common/constants";
+import { useDialogs } from "../../common/dialogs";
+import { useServiceCall } from "../../common/use_service_call";
+import { lazyScreen } from "../../navigation/lazy_screen";
 import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
-import { NetworkHelper } from "../../services/networking";
 import { FeedbackRequest } from "../../model-new/feedback_request";
 import type { Item } from "../../model-new/item";
-import { DashBoardScreen } from "../dash_board_screen";
+import { useDashboard } from "./dashboard_context";
 import { colors } from "../../theme/colors";
-import { debugLog } from "../../platform/log";
 import { useControlTexts } from "../localize/control_texts";
 
-/** Feature screens that live in other parts of the app register how to open them here. */
-export const homeFeatureScreens: { bmiCalculator?: () => ReactNode } = {};
+const InputPage = lazyScreen(() =>
+  import("../bmi/Screens/input_page").then((module) => module.InputPage),
+);
 
 interface Tile {
-  labelKey: string;
+  labelKey: TranslationKey;
   picture: string;
   onTap: (helpers: {
     switchTab: (tab: number) => void;
@@ -51,11 +56,7 @@ const TILES: Tile[] = [
   {
     labelKey: "bmi_calculator",
     picture: "images/calculator.png",
-    onTap: ({ nav }) => {
-      const build = homeFeatureScreens.bmiCalculator;
-      if (build) nav.open(build());
-      else debugLog("the BMI calculator is not available in this build");
-    },
+    onTap: ({ nav }) => nav.open(createElement(InputPage)),
   },
   {
     labelKey: "food_nu",
@@ -72,7 +73,9 @@ const TILES: Tile[] = [
 export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   const t = useTranslate();
   const nav = useNavigator();
-  const dashboard = DashBoardScreen.of();
+  const dashboard = useDashboard();
+  const dialogs = useDialogs();
+  const { call } = useServiceCall();
   const controls = useControlTexts();
   const holder: Item | undefined = ownEntries[0];
   const [selectedLanguage, setSelectedLanguage] = useState(
@@ -87,13 +90,16 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   };
 
   const send = async (text: string) => {
-    const reply = await new NetworkHelper().submitFeedback(
-      FeedbackRequest.create({ feedback: text, personalNumber: holder?.personalNumber }),
+    const reply = await call(
+      (network) =>
+        network.submitFeedback(
+          FeedbackRequest.create({ feedback: text, personalNumber: holder?.personalNumber }),
+        ),
+      { overlay: false },
     );
+    if (!reply) return;
     if (reply.success === true) feedbackText.current = "";
-    if (typeof reply.message === "string") {
-      await buildAlertDialogWithChildren(nav, translate("information"), reply.message);
-    }
+    if (typeof reply.message === "string") await dialogs.info(reply.message);
   };
 
   const openFeedback = () => {
@@ -106,11 +112,7 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
         onSubmit={(text) => {
           if (!holder) {
             // Without the holder's own entry there is no personal number to send it under.
-            void buildAlertDialogWithChildren(
-              nav,
-              translate("information"),
-              translate("went_wrong"),
-            );
+            void dialogs.wentWrong();
             return false;
           }
           void send(text);
@@ -181,6 +183,7 @@ function FeedbackDialog({
   const t = useTranslate();
   const nav = useNavigator();
   const entryId = useEntryId();
+  const dialogs = useDialogs();
   const [text, setText] = useState(initialText);
 
   const change = (next: string) => {
@@ -215,11 +218,7 @@ function FeedbackDialog({
         <MaterialIconButton
           onPress={() => {
             if (text === "") {
-              void buildAlertDialogWithChildren(
-                nav,
-                translate("information"),
-                translate("required_data"),
-              );
+              void dialogs.infoKey("required_data");
               return;
             }
             if (onSubmit(text)) nav.closeEntry(entryId);

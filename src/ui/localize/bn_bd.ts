@@ -1,12 +1,12 @@
 import { SupportEmail } from "../../config";
-import { SAMPLE_EMAIL } from "./en_us";
+import { SAMPLE_EMAIL, type TranslationKey } from "./en_us";
 
 /**
  * The Bengali texts. "kids_diet_2y_3y" is missing on purpose, so that chart shows its English
  * name. A few profile labels stay in English, and the product name, the sample personal number
  * and "BAR" stay in Latin letters, because that is how they appear on the hospital's paperwork.
  */
-export const bnBD: Readonly<Record<string, string>> = Object.freeze({
+export const bnBD = Object.freeze({
   login: "লগইন",
   username: "ব্যবহারকারীর নাম",
   password: "পাসওয়ার্ড",
@@ -146,4 +146,4 @@ export const bnBD: Readonly<Record<string, string>> = Object.freeze({
   all_time: "সব সময়",
   remove_my_account: "আমার অ্যাকাউন্ট মুছে ফেলুন",
   remove_my_account_details: "আপনি কি নিশ্চিত?",
-});
+} as const satisfies Partial<Record<TranslationKey, string>>);

@@ -4,7 +4,7 @@ import { SupportEmail } from "../../config";
 export const SAMPLE_EMAIL = "patient@example.com";
 
 /** The English texts, which also stand in for any key the Bengali table lacks. */
-export const enUS: Readonly<Record<string, string>> = Object.freeze({
+export const enUS = Object.freeze({
   login: "Login",
   username: "Username",
   password: "Password",
@@ -145,4 +145,7 @@ export const enUS: Readonly<Record<string, string>> = Object.freeze({
   all_time: "All the time",
   remove_my_account: "Remove my account",
   remove_my_account_details: "Are you sure?",
-});
+} as const);
+
+/** Every translation key the app knows; a key outside this table does not compile. */
+export type TranslationKey = keyof typeof enUS;

@@ -8,6 +8,7 @@ import {
   subscribeLocale,
   translate,
   type Locale,
+  type TranslationKey,
 } from "./localization_service";
 
 // The e-mail hint ends in a sample address of our choosing; the support line in the configured one.
@@ -196,8 +197,9 @@ async function switchTo(locale: Locale): Promise<void> {
 }
 
 const { service: viewer } = await makeService();
-const english = viewer.keys.en_US;
-const bengali = viewer.keys.bn_BD;
+// The tables as plain data, so the checks below can walk them by any key.
+const english = viewer.keys.en_US as Readonly<Record<string, string>>;
+const bengali = viewer.keys.bn_BD as Readonly<Record<string, string>>;
 
 describe("start", () => {
   it("is Bengali until the stored choice is applied", async () => {
@@ -321,7 +323,13 @@ describe("translate", () => {
 
   it.each(cases)("in %s gives %j the text %j", async (locale, key, expected) => {
     await switchTo(locale);
-    expect(translate(key)).toBe(expected);
+    // Keys outside the table only reach translate from untyped places, so the test forces them.
+    expect(translate(key as TranslationKey)).toBe(expected);
+  });
+
+  it("refuses, at compile time, a key that is not in the English table", () => {
+    // @ts-expect-error a misspelt key must not compile
+    expect(translate("helth_records")).toBe("helth_records");
   });
 });
 

@@ -1,10 +1,13 @@
 import { useCallback, useSyncExternalStore } from "react";
 import type { AppStorage } from "../../platform/app_storage";
 import { bnBD } from "./bn_bd";
-import { enUS } from "./en_us";
+import { enUS, type TranslationKey } from "./en_us";
+
+export type { TranslationKey };
 
 export type Locale = "en_US" | "bn_BD";
-export type TranslationTable = Readonly<Record<string, string>>;
+/** A language's texts; only English has every key, the others fall back to it. */
+export type TranslationTable = Readonly<Partial<Record<TranslationKey, string>>>;
 
 /** The locale the app starts in; `setLanguage` replaces it with the stored choice at once. */
 export const startLocale: Locale = "bn_BD";
@@ -13,7 +16,12 @@ export const fallbackLocale: Locale = "en_US";
 
 const LANGUAGE_KEY = "language";
 
-const tables: Readonly<Record<Locale, TranslationTable>> = Object.freeze({
+interface Tables {
+  readonly en_US: Readonly<Record<TranslationKey, string>>;
+  readonly bn_BD: TranslationTable;
+}
+
+const tables: Tables = Object.freeze({
   en_US: enUS,
   bn_BD: bnBD,
 });
@@ -40,16 +48,17 @@ function applyLocale(locale: Locale): void {
 }
 
 // Own properties only: a key such as "constructor" must not find something on Object.prototype.
-function lookUp(table: TranslationTable, key: string): string | undefined {
+function lookUp(table: TranslationTable, key: TranslationKey): string | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-function translateIn(locale: Locale, key: string): string {
-  return lookUp(tables[locale], key) ?? lookUp(tables[fallbackLocale], key) ?? key;
+function translateIn(locale: Locale, key: TranslationKey): string {
+  const table: TranslationTable = tables[locale];
+  return lookUp(table, key) ?? lookUp(tables[fallbackLocale], key) ?? key;
 }
 
 /** The text of `key` in the current language, else in English, else the key itself. */
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
   return translateIn(current, key);
 }
 
@@ -75,9 +84,9 @@ export function useLocale(): Locale {
  * language changes, so typed input and other state survive the switch; the function changes
  * identity with the locale, so it can sit in dependency lists.
  */
-export function useTranslate(): (key: string) => string {
+export function useTranslate(): (key: TranslationKey) => string {
   const locale = useLocale();
-  return useCallback((key: string) => translateIn(locale, key), [locale]);
+  return useCallback((key: TranslationKey) => translateIn(locale, key), [locale]);
 }
 
 export class LocalizationService {
@@ -85,7 +94,7 @@ export class LocalizationService {
   static readonly langs: readonly string[] = Object.freeze(["English", "Bangla"]);
 
   readonly locales: readonly Locale[] = Object.freeze(["en_US", "bn_BD"] as const);
-  readonly keys: Readonly<Record<Locale, TranslationTable>> = tables;
+  readonly keys: Tables = tables;
 
   constructor(private readonly storage: AppStorage) {}
 

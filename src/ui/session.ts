@@ -1,11 +1,15 @@
+import { createElement } from "react";
 import { NetworkHelper } from "../services/networking";
 import { UserRequest } from "../model-new/user_request";
 import type { Item } from "../model-new/item";
 import { ownEntries } from "../model-new/patient_labels";
 import type { Navigator } from "../navigation/navigator";
-import { buildAlertDialogWithChildren } from "../common/constants";
-import { translate } from "./localize/localization_service";
-import { DashBoardScreen } from "./dash_board_screen";
+import { lazyScreen } from "../navigation/lazy_screen";
+import { dialogsFor } from "../common/dialogs";
+
+const DashBoardScreen = lazyScreen(() =>
+  import("./dash_board_screen").then((module) => module.DashBoardScreen),
+);
 
 export interface RecordTree {
   allEntries: Item[];
@@ -16,8 +20,13 @@ export interface RecordTree {
  * Fetches the record tree of a personal number. Undefined means the service gave no list:
  * an unknown user, an unreadable reply or no reply at all.
  */
-export async function fetchRecordTree(personalNumber: string): Promise<RecordTree | undefined> {
-  const reply = await new NetworkHelper().getUserNew(UserRequest.create({ personalNumber }));
+export async function fetchRecordTree(
+  personalNumber: string,
+  network: NetworkHelper = new NetworkHelper(),
+): Promise<RecordTree | undefined> {
+  // The dashboard is where a tree leads: its code travels while the service answers.
+  DashBoardScreen.preload();
+  const reply = await network.getUserNew(UserRequest.create({ personalNumber }));
   if (!reply.items) return undefined;
   return { allEntries: reply.items, ownEntries: ownEntries(reply.items) };
 }
@@ -32,14 +41,14 @@ export async function enterWithTree(
   personalNumber: string,
 ): Promise<void> {
   if (!tree) {
-    await buildAlertDialogWithChildren(nav, translate("warning"), translate("unknown_user"));
+    await dialogsFor(nav).warningKey("unknown_user");
     return;
   }
   nav.open(
-    <DashBoardScreen
-      ownEntries={tree.ownEntries}
-      allEntries={tree.allEntries}
-      personalNumber={personalNumber}
-    />,
+    createElement(DashBoardScreen, {
+      ownEntries: tree.ownEntries,
+      allEntries: tree.allEntries,
+      personalNumber,
+    }),
   );
 }

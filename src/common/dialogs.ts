@@ -1,0 +1,43 @@
+import { useMemo } from "react";
+import { useNavigator } from "../navigation/NavigatorView";
+import type { Navigator } from "../navigation/navigator";
+import { translate, type TranslationKey } from "../ui/localize/localization_service";
+import { buildAlertDialogWithChildren } from "./constants";
+
+/**
+ * The information dialogs screens show. Each settles when the user has closed it, so a screen
+ * can wait for the dialog before it moves on.
+ */
+export interface Dialogs {
+  /** "Information" with a text of the service's own (a reply's message). */
+  info(text: string): Promise<void>;
+  /** "Information" with one of the app's texts. */
+  infoKey(key: TranslationKey): Promise<void>;
+  /** "Information" / "Something went wrong. Please try again." */
+  wentWrong(): Promise<void>;
+  /** "Warning" with one of the app's texts. */
+  warningKey(key: TranslationKey): Promise<void>;
+  /**
+   * The service's message when the reply carries one as text, else "went_wrong": an absent
+   * message never shows up as an empty or "null" dialog.
+   */
+  messageOrWentWrong(message: unknown): Promise<void>;
+}
+
+export function dialogsFor(nav: Navigator): Dialogs {
+  const info = (text: string) => buildAlertDialogWithChildren(nav, translate("information"), text);
+  return {
+    info,
+    infoKey: (key) => info(translate(key)),
+    wentWrong: () => info(translate("went_wrong")),
+    warningKey: (key) => buildAlertDialogWithChildren(nav, translate("warning"), translate(key)),
+    messageOrWentWrong: (message) =>
+      info(typeof message === "string" && message !== "" ? message : translate("went_wrong")),
+  };
+}
+
+/** The dialogs of the calling screen's stack. */
+export function useDialogs(): Dialogs {
+  const nav = useNavigator();
+  return useMemo(() => dialogsFor(nav), [nav]);
+}

@@ -1,0 +1,4 @@
+// Placeholder until this screen is built; the route table and the dashboard already point here.
+export function InputPage() {
+  return <div className="ion-page" />;
+}

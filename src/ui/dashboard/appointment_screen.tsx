@@ -1,0 +1,5 @@
+// Placeholder until this screen is built; the route table and the dashboard already point here.
+import type { PageInputs } from "./dashboard_context";
+export function AppointmentScreen(_inputs: PageInputs) {
+  return <div className="ion-page" />;
+}
