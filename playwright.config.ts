@@ -1,22 +1,26 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium.mjs";
 
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
-
 export default defineConfig({
   testDir: "tests/e2e",
-  // One demo service serves all flows; each flow resets it, so they run one after the other.
-  workers: 1,
-  fullyParallel: false,
+  // Builds the app once; each worker then serves it with a demo service of its own
+  // (tests/e2e/serve.ts), so workers share no state and no port is fixed.
+  globalSetup: "./tests/e2e/serve.ts",
+  workers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, availableParallelism() - 1)),
+  // A worker runs one flow at a time and each flow resets its worker's service first.
+  fullyParallel: true,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? "line" : "list",
   use: {
-    baseURL: `http://localhost:${APP_PORT}`,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     hasTouch: true,
+    // The installable app's service worker is the offline flow's subject; elsewhere it would
+    // only precache the whole build behind every flow.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -29,20 +33,5 @@ export default defineConfig({
       ],
     },
     trace: "off",
-  },
-  webServer: {
-    // The flows run against the production build, as users get it.
-    // A short time-out lets the flows watch a hung service being given up on.
-    command: "npx vite build --logLevel warn && npx tsx tests/e2e/serve.ts",
-    url: `http://localhost:${APP_PORT}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    stdout: "ignore",
-    stderr: "pipe",
-    env: {
-      VITE_REQUEST_TIMEOUT_MS: "2500",
-      E2E_APP_PORT: String(APP_PORT),
-      E2E_SERVICE_PORT: process.env.E2E_SERVICE_PORT ?? "8790",
-    },
   },
 });

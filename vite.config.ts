@@ -1,5 +1,7 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { checkServiceBaseUrl } from "./src/config.ts";
 
 // The demo hospital service listens on its own port; the dev and preview servers forward
 // "/api" to it so the app talks to one origin and needs no cross-origin rules.
@@ -8,20 +10,137 @@ const proxy = {
   "/api": { target: `http://127.0.0.1:${demoPort}`, changeOrigin: false },
 };
 
-export default defineConfig({
-  plugins: [react()],
-  server: { port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
-  preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, proxy },
-  build: {
-    outDir: "dist",
-    sourcemap: true,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's wrappers and component modules are pure declarations, but the packages do
-        // not say so; without this every Ionic component ships with the first screen.
-        moduleSideEffects: (id) =>
-          !/node_modules[\\/]@ionic[\\/](core[\\/]components[\\/]ion-|react[\\/]dist[\\/]index)/.test(id),
+/**
+ * The page's Content-Security-Policy, as a meta tag so that it travels with index.html into
+ * every host: a web server, the service worker's cache and the Capacitor shells alike.
+ * Connections go only to the app's own origin and the configured service's origin.
+ */
+export function contentPolicy(serviceBaseUrl: string | undefined, dev = false): string {
+  const service = serviceBaseUrl?.trim() ? new URL(checkServiceBaseUrl(serviceBaseUrl)).origin : "";
+  const directives: Record<string, string[]> = {
+    "default-src": ["'self'"],
+    // The dev server's React refresh preamble is an inline script; the build has none.
+    "script-src": dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
+    // Ionic sets inline styles on its components at run time.
+    "style-src": ["'self'", "'unsafe-inline'"],
+    "img-src": ["'self'", "data:", "blob:"],
+    "font-src": ["'self'", "data:"],
+    "connect-src": ["'self'", ...(service ? [service] : [])],
+    // pdf.js runs its parser in a worker; the service worker is our own script.
+    "worker-src": ["'self'", "blob:"],
+    "manifest-src": ["'self'"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(" ")}`)
+    .join("; ");
+}
+
+function contentPolicyPlugin(serviceBaseUrl: string | undefined): Plugin {
+  let dev = false;
+  return {
+    name: "medivale:content-policy",
+    configResolved(config) {
+      dev = config.command === "serve";
+      // A bad address fails the build here with the same message the app would show.
+      contentPolicy(serviceBaseUrl);
+    },
+    transformIndexHtml: {
+      order: "pre",
+      // Right after the charset, before anything the policy governs is named.
+      handler: (html) =>
+        html.replace(
+          /<meta charset="UTF-8" \/>/,
+          (charset) =>
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentPolicy(serviceBaseUrl, dev)}" />`,
+        ),
+    },
+  };
+}
+
+/**
+ * The splash painted by index.html sets its credit text in bold Nunito; fetched only once the
+ * style sheet asks for it, the text would be drawn twice, first in a fallback face.
+ */
+function preloadSplashFont(): Plugin {
+  return {
+    name: "medivale:preload-splash-font",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const font = Object.keys(bundle ?? {}).find((file) =>
+          /nunito-latin-700-normal-[\w-]+\.woff2$/.test(file),
+        );
+        if (!font) return [];
+        return [
+          {
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              href: `/${font}`,
+              crossorigin: "",
+            },
+            injectTo: "head",
+          },
+        ];
       },
     },
-  },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  // The vitest browser project serves its own tester page; a policy on it would only police
+  // the test runner.
+  const underTest = Boolean(process.env.VITEST);
+  return {
+    // Tests that start a dev server of their own give it its own cache, so that it neither
+    // trips over the lock of an `npm start` running beside them nor rewrites its cache.
+    cacheDir: process.env.VITE_CACHE_DIR || undefined,
+    plugins: [
+      react(),
+      ...(underTest ? [] : [contentPolicyPlugin(env.VITE_SERVICE_BASE_URL)]),
+      preloadSplashFont(),
+      VitePWA({
+        // Registered by the app itself, in the production build only (src/start.tsx).
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          // The app shell, its pictures and fonts, and the PDFs that ship under assets/ (the
+          // older .woff copies of the fonts are for browsers that have no service worker anyway).
+          globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,pdf}"],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: "/index.html",
+          // Service replies and the documents fetched from it are never the cache's business.
+          navigateFallbackDenylist: [/^\/api\//],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
+    server: { port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
+    preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, proxy },
+    build: {
+      outDir: "dist",
+      // Source maps would hand out the whole source with the app; none ship.
+      sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's wrappers and component modules are pure declarations, but the packages do
+          // not say so; without this every Ionic component ships with the first screen.
+          moduleSideEffects: (id: string) =>
+            !/node_modules[\\/]@ionic[\\/](core[\\/]components[\\/]ion-|react[\\/]dist[\\/]index)/.test(
+              id,
+            ),
+        },
+      },
+    },
+  };
 });

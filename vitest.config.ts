@@ -3,60 +3,69 @@ import { playwright } from "@vitest/browser-playwright";
 import viteConfig from "./vite.config.ts";
 import { findChromium } from "./scripts/find-chromium.mjs";
 
-const chromiumArgs = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      projects: [
-        {
-          extends: true,
-          test: {
-            name: "node",
-            environment: "node",
-            include: ["src/**/*.test.ts", "demo-service/**/*.test.ts", "scripts/**/*.test.ts"],
-            exclude: ["**/*.browser.test.*", "node_modules/**"],
-          },
-        },
-        {
-          extends: true,
-          // Pre-bundled up front: discovering them mid-run reloads the page and can leave two
-          // copies of React in one test.
-          optimizeDeps: {
-            include: [
-              "react",
-              "react-dom",
-              "react-dom/client",
-              "react/jsx-dev-runtime",
-              "@ionic/react",
-              "ionicons/icons",
-              "@capacitor/core",
-              "@capacitor/app",
-              "@capacitor/network",
-              "@capacitor/preferences",
-              "@capacitor/screen-orientation",
-              "@capacitor/status-bar",
-              "@capacitor/toast",
-              "vitest-browser-react",
-            ],
-          },
-          test: {
-            name: "browser",
-            include: ["src/**/*.browser.test.{ts,tsx}"],
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              provider: playwright({
-                launchOptions: { executablePath: findChromium(), args: chromiumArgs },
-              }),
-              viewport: { width: 412, height: 915 },
-              instances: [{ browser: "chromium" }],
+export default defineConfig((configEnv) =>
+  mergeConfig(
+    viteConfig(configEnv),
+    defineConfig({
+      test: {
+        projects: [
+          {
+            extends: true,
+            test: {
+              name: "node",
+              environment: "node",
+              include: ["src/**/*.test.ts", "demo-service/**/*.test.ts", "scripts/**/*.test.ts"],
+              exclude: ["**/*.browser.test.*", "node_modules/**"],
             },
           },
-        },
-      ],
-    },
-  }),
+          {
+            extends: true,
+            // Pre-bundled up front: discovering them mid-run reloads the page and can leave two
+            // copies of React in one test.
+            optimizeDeps: {
+              include: [
+                "react",
+                "react-dom",
+                "react-dom/client",
+                "react/jsx-dev-runtime",
+                "@ionic/react",
+                "ionicons/icons",
+                "@capacitor/core",
+                "@capacitor/app",
+                "@capacitor/network",
+                "@capacitor/preferences",
+                "@capacitor/screen-orientation",
+                "@capacitor/status-bar",
+                "@capacitor/toast",
+                "vitest-browser-react",
+              ],
+            },
+            test: {
+              name: "browser",
+              include: ["src/**/*.browser.test.{ts,tsx}"],
+              browser: {
+                enabled: true,
+                headless: true,
+                screenshotFailures: false,
+                provider: playwright({
+                  launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+                }),
+                viewport: { width: 412, height: 915 },
+                instances: [{ browser: "chromium" }],
+              },
+            },
+          },
+        ],
+      },
+    }),
+  ),
 );

@@ -3,7 +3,10 @@ import { setupIonicReact } from "@ionic/react";
 import "./theme/styles";
 import { applyConfig, ConfigError } from "./config";
 import { openAppStorage } from "./platform/app_storage";
+import { debugLog } from "./platform/log";
+import { isNative } from "./platform/native";
 import { lockPortrait } from "./platform/orientation";
+import { getPreferenceStore } from "./platform/preferences";
 import { MyHomePage } from "./my_home_page";
 
 function showConfigError(root: HTMLElement, error: ConfigError): void {
@@ -12,7 +15,42 @@ function showConfigError(root: HTMLElement, error: ConfigError): void {
   box.setAttribute("role", "alert");
   box.textContent = `The app cannot start: ${error.message}`;
   root.replaceChildren(box);
+  // index.html's splash would cover the message; no splash screen follows to take it away.
+  document.getElementById("boot-splash")?.remove();
   console.warn(error.message);
+}
+
+/** The home tiles' card picture: the largest thing the home page draws. */
+export const HOME_TILE_PICTURE = "/images/regular.png";
+
+/**
+ * With a session stored the home page follows the splash as soon as the record tree is in;
+ * fetching its largest picture meanwhile keeps the page from waiting for it afterwards.
+ */
+async function preloadHomeWhenSignedIn(): Promise<void> {
+  const prefs = await getPreferenceStore();
+  if (!prefs.getString("personalNumber")) return;
+  const link = document.createElement("link");
+  link.rel = "preload";
+  link.as = "image";
+  link.href = HOME_TILE_PICTURE;
+  document.head.appendChild(link);
+}
+
+/**
+ * The installable web app's service worker, in the production build only: the dev server and
+ * the screen tests serve modules that must never come from a cache. The shells load the app
+ * from the phone itself and need none.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || isNative() || !("serviceWorker" in navigator)) return;
+  const register = () =>
+    navigator.serviceWorker
+      .register("/sw.js")
+      .catch((error: unknown) => debugLog("service worker not registered", String(error)));
+  // Its precaching would compete with the first screen for the network.
+  if (document.readyState === "complete") void register();
+  else addEventListener("load", () => void register(), { once: true });
 }
 
 /**
@@ -32,6 +70,8 @@ export async function start(
     }
     throw error;
   }
+  void preloadHomeWhenSignedIn().catch(() => undefined);
+  registerServiceWorker();
   setupIonicReact({ mode: "md" });
   const storage = await openAppStorage();
   await lockPortrait();

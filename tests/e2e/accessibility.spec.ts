@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, signIn, test, top } from "./fixtures";
+import { expect, passSplash, signIn, test, top } from "./fixtures";
 
 /**
  * Automated accessibility checks of each screen in both languages. Colour contrast is left to
@@ -33,6 +33,7 @@ test.describe("accessibility", () => {
 
       await page.evaluate(() => localStorage.setItem("session.personalNumber", ""));
       await page.reload();
+      await passSplash(page);
       await expect(top(page).locator("input[autocomplete=username]")).toBeVisible({
         timeout: 8000,
       });

@@ -1,4 +1,4 @@
-import { expect, signIn, test, top } from "./fixtures";
+import { expect, passSplash, signIn, test, top } from "./fixtures";
 
 test.describe("dashboard and home", () => {
   test("going offline shows the bands and each return refreshes the record tree once", async ({
@@ -32,6 +32,7 @@ test.describe("dashboard and home", () => {
 
   test("the login screen shows its own band while offline", async ({ page, context }) => {
     await page.goto("/");
+    await passSplash(page);
     await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 8000 });
     await context.setOffline(true);
     await expect(top(page).getByText("No Internet connection.")).toBeVisible();

@@ -1,8 +1,9 @@
 import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { startWorld, type World } from "./serve";
 
 export const DEMO = { personalNumber: "RV-1234", password: "Demo@1234" };
 
-/** The demo service's test-only controls, reached through the app's own origin. */
+/** The demo service's test-only controls, reached on the worker's own service. */
 export class DemoService {
   constructor(private readonly request: APIRequestContext) {}
 
@@ -22,16 +23,47 @@ export class DemoService {
   }
 }
 
-export const test = base.extend<{ service: DemoService; errors: string[] }>({
-  // Every flow fails on a console error, whether or not it asks for the list.
+/** Page scripts report every refusal of the content policy as a console error. */
+function reportPolicyViolations() {
+  document.addEventListener("securitypolicyviolation", (event) => {
+    console.error(
+      `Content Security Policy violation: ${event.effectiveDirective} blocked ` +
+        `${event.blockedURI || "(inline)"} at ${event.sourceFile}:${event.lineNumber}`,
+    );
+  });
+}
+
+export const test = base.extend<
+  { service: DemoService; errors: string[]; fakeClock: void },
+  { world: World }
+>({
+  // One demo service and one app server per worker, so the flows of different workers never
+  // share the service's state.
+  world: [
+    async ({}, use) => {
+      const world = await startWorld();
+      await use(world);
+      await world.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ world }, use) => use(world.appUrl),
+  // Every flow fails on a console error or a policy violation, whether or not it asks for the
+  // list.
   errors: [
     async ({ page }, use) => {
       const errors: string[] = [];
+      await page.addInitScript(reportPolicyViolations);
       page.on("console", (message) => {
+        const text = message.text();
         // Chromium itself logs every 4xx/5xx reply as "Failed to load resource"; refusals and
         // injected faults are expected answers here, not faults of the app.
-        if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
-          errors.push(message.text());
+        const failedLoad = text.startsWith("Failed to load resource");
+        if (
+          (message.type() === "error" && !failedLoad) ||
+          text.includes("Content Security Policy")
+        ) {
+          errors.push(text);
         }
       });
       page.on("pageerror", (error) => errors.push(error.message));
@@ -40,8 +72,16 @@ export const test = base.extend<{ service: DemoService; errors: string[] }>({
     },
     { auto: true },
   ],
-  service: async ({ playwright }, use) => {
-    const request = await playwright.request.newContext({ baseURL: SERVICE_URL });
+  // The page's timers run on Playwright's clock, at the real pace until a flow moves it on.
+  fakeClock: [
+    async ({ page }, use) => {
+      await page.clock.install();
+      await use();
+    },
+    { auto: true },
+  ],
+  service: async ({ playwright, world }, use) => {
+    const request = await playwright.request.newContext({ baseURL: world.serviceUrl });
     const service = new DemoService(request);
     await request.post("/test/reset");
     await request.delete("/test/faults");
@@ -52,13 +92,24 @@ export const test = base.extend<{ service: DemoService; errors: string[] }>({
   },
 });
 
-const SERVICE_URL = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 8790}`;
-
 export { expect };
 
 /** The visible top screen: hidden entries stay mounted, so every locator starts here. */
 export function top(page: Page) {
   return page.locator(".nav-entry:not([hidden])").last();
+}
+
+/**
+ * Moves the clock past the splash's three seconds; the flow that checks the wait itself runs
+ * on real time instead. The jump repeats because the splash sets its timer only once it has
+ * read the stored session.
+ */
+export async function passSplash(page: Page) {
+  const login = top(page).locator("input[autocomplete=username]");
+  await expect(async () => {
+    if (!(await login.isVisible())) await page.clock.fastForward(3000);
+    await expect(login).toBeVisible({ timeout: 250 });
+  }).toPass({ timeout: 8000 });
 }
 
 export async function signIn(
@@ -67,9 +118,9 @@ export async function signIn(
   password = DEMO.password,
 ) {
   await page.goto("/");
+  await passSplash(page);
   // Found by their autofill hints, so the same steps sign in whatever the language.
   const login = top(page);
-  await expect(login.locator("input[autocomplete=username]")).toBeVisible({ timeout: 8000 });
   await login.locator("input[autocomplete=username]").fill(personalNumber);
   await login.locator("input[autocomplete=current-password]").fill(password);
   await login.locator(".login-screen__button button").click();

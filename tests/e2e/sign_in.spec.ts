@@ -1,4 +1,4 @@
-import { DEMO, expect, signIn, test, top } from "./fixtures";
+import { DEMO, expect, passSplash, signIn, test, top } from "./fixtures";
 
 const HOLDER = "Rafiq Hasan";
 
@@ -46,6 +46,7 @@ test.describe("signing in", () => {
 
   test("the eye shows the password and hides it again", async ({ page }) => {
     await page.goto("/");
+    await passSplash(page);
     const field = top(page).getByLabel("Password", { exact: true });
     await expect(field).toBeVisible({ timeout: 8000 });
     await field.fill("secret");
@@ -93,6 +94,7 @@ test.describe("signing in", () => {
 
   test("two back presses close the app; the first one warns", async ({ page }) => {
     await page.goto("/");
+    await passSplash(page);
     await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 8000 });
     await page.goBack();
     await expect(page.getByText("Press again to exit the app")).toBeVisible();
