@@ -40,6 +40,8 @@ export const test = base.extend<
   // One demo service and one app server per worker, so the flows of different workers never
   // share the service's state.
   world: [
+    // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const world = await startWorld();
       await use(world);
