@@ -74,6 +74,76 @@ export function buildAlertDialogForAppointmentError(
   return show(context, title, message, "appointmentError");
 }
 
+function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel,
+  onAnswer,
+}: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const nav = useNavigator();
+  const entryId = useEntryId();
+  const answer = (confirmed: boolean) => {
+    if (!nav.isOnStack(entryId)) return;
+    onAnswer(confirmed);
+    nav.closeEntry(entryId);
+  };
+  return (
+    <div className="alert-dialog">
+      <h2 className="alert-dialog__title" data-dialog-title>
+        {title}
+      </h2>
+      <p className="alert-dialog__message alert-dialog__message--info">{message}</p>
+      <div className="alert-dialog__actions">
+        {cancelLabel !== undefined && (
+          <button
+            type="button"
+            className="text-button alert-dialog__cancel"
+            onClick={() => answer(false)}
+          >
+            {cancelLabel}
+          </button>
+        )}
+        <button type="button" className="text-button alert-dialog__ok" onClick={() => answer(true)}>
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A question in the style of the information dialog. Settles, once the dialog has closed, with
+ * true for the confirming button and false for the other button, the back key or a tap outside.
+ */
+export async function buildConfirmDialog(
+  context: BuildContext,
+  title: string,
+  message: string,
+  confirmLabel: string,
+  cancelLabel?: string,
+): Promise<boolean> {
+  let confirmed = false;
+  await context.showDialog(
+    <ConfirmDialog
+      title={title}
+      message={message}
+      confirmLabel={confirmLabel}
+      cancelLabel={cancelLabel}
+      onAnswer={(answer) => {
+        confirmed = answer;
+      }}
+    />,
+  );
+  return confirmed;
+}
+
 /**
  * Opens the dialler with the hospital hotline. A device that cannot dial gets nothing on
  * screen; the reason goes to the debug log.

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { useNavigator } from "../navigation/NavigatorView";
 import type { Navigator } from "../navigation/navigator";
 import { translate, type TranslationKey } from "../ui/localize/localization_service";
-import { buildAlertDialogWithChildren } from "./constants";
+import { buildAlertDialogWithChildren, buildConfirmDialog } from "./constants";
 
 /**
  * The information dialogs screens show. Each settles when the user has closed it, so a screen
@@ -22,6 +22,16 @@ export interface Dialogs {
    * message never shows up as an empty or "null" dialog.
    */
   messageOrWentWrong(message: unknown): Promise<void>;
+  /**
+   * A question: true once the user has pressed the `confirmKey` button and the dialog has
+   * closed; false for `cancelKey`, the back key or a tap outside.
+   */
+  confirm(question: {
+    titleKey: TranslationKey;
+    textKey: TranslationKey;
+    confirmKey: TranslationKey;
+    cancelKey?: TranslationKey;
+  }): Promise<boolean>;
 }
 
 export function dialogsFor(nav: Navigator): Dialogs {
@@ -33,6 +43,14 @@ export function dialogsFor(nav: Navigator): Dialogs {
     warningKey: (key) => buildAlertDialogWithChildren(nav, translate("warning"), translate(key)),
     messageOrWentWrong: (message) =>
       info(typeof message === "string" && message !== "" ? message : translate("went_wrong")),
+    confirm: ({ titleKey, textKey, confirmKey, cancelKey }) =>
+      buildConfirmDialog(
+        nav,
+        translate(titleKey),
+        translate(textKey),
+        translate(confirmKey),
+        cancelKey === undefined ? undefined : translate(cancelKey),
+      ),
   };
 }
 
