@@ -1,5 +1,12 @@
 import { randomInt } from "node:crypto";
 import { parseDay } from "./dates";
+import {
+  AttemptCounter,
+  DEFAULT_LIMITS,
+  minutesText,
+  type LimitKind,
+  type LimitSettings,
+} from "./limits";
 import { hashSecret, verifySecret } from "./passwords";
 import {
   UNKNOWN_PATIENT,
@@ -20,6 +27,9 @@ export const MAX_PASSWORD_LENGTH = 128;
 export const MAX_FEEDBACK_LENGTH = 2000;
 
 const WRONG_SIGN_IN = "The personal number or the password is not correct.";
+const NO_ACCOUNT = "No account is registered for this personal number.";
+const ALREADY_REGISTERED =
+  "An account already exists for this personal number. Please sign in, or use Forgot Password.";
 
 /** A mobile number as the hospital files it: "01" and nine digits (a "+88" prefix is dropped). */
 export function normaliseMobile(value: string): string | undefined {
@@ -52,17 +62,48 @@ export interface RegistrationInput {
   email?: string;
 }
 
+interface NewCode {
+  code: string;
+  secret: SecretCode;
+}
+
+/** The key a personal number is counted under, also when it names no account. */
+function limitKey(userName: string | undefined): string {
+  return normalisePersonalNumber(userName) ?? (userName ?? "").trim().toUpperCase().slice(0, 40);
+}
+
 export class Accounts {
-  constructor(private readonly core: HospitalCore) {}
+  private readonly limits: Record<LimitKind, AttemptCounter>;
+
+  constructor(
+    private readonly core: HospitalCore,
+    settings: LimitSettings["perNumber"] = DEFAULT_LIMITS.perNumber,
+    windowMs = DEFAULT_LIMITS.windowMs,
+  ) {
+    const counter = (max: number) =>
+      new AttemptCounter(max, windowMs, () => this.core.now().getTime());
+    this.limits = {
+      wrongSignIns: counter(settings.wrongSignIns),
+      wrongCodes: counter(settings.wrongCodes),
+      codeRequests: counter(settings.codeRequests),
+    };
+  }
 
   async signIn(
     userName: string | undefined,
     password: string | undefined,
   ): Promise<Outcome<string>> {
+    const slot = this.limits.wrongSignIns.take(limitKey(userName));
+    if (!slot.ok) {
+      return refuse(
+        `Too many wrong sign-ins for this personal number. Please try again in ${minutesText(slot.retryInMs)}.`,
+      );
+    }
     const account = this.core.account(userName);
     // A missing account costs the same hashing time as a wrong password.
     const matches = await verifySecret((password ?? "").trim(), account?.passwordHash);
     if (!account || !matches) return refuse(WRONG_SIGN_IN);
+    slot.refund();
     if (account.status !== "active") {
       return refuse(
         "Your registration is not confirmed yet. Please register again to receive a new code.",
@@ -83,15 +124,35 @@ export class Accounts {
     return ok([holder, ...family]);
   }
 
-  private async issueCode(account: Account, purpose: SecretCode["purpose"]): Promise<string> {
+  /** Forgets every count of tries (the test mode's reset). */
+  resetLimits(): void {
+    for (const counter of Object.values(this.limits)) counter.reset();
+  }
+
+  /** A new code and its hash; nothing is changed or sent until `sendCode`. */
+  private async newCode(purpose: SecretCode["purpose"]): Promise<NewCode> {
     const code = String(randomInt(0, 10_000)).padStart(4, "0");
-    account.code = {
+    const secret: SecretCode = {
       hash: await hashSecret(code),
       purpose,
       expiresAt: new Date(this.core.now().getTime() + CODE_VALID_MINUTES * 60_000).toISOString(),
       attemptsLeft: CODE_ATTEMPTS,
     };
-    const what = purpose === "register" ? "registration code" : "code to set a new password";
+    return { code, secret };
+  }
+
+  /** Counts the request for a code; a refusal when the number has asked too often. */
+  private codeRequestRefused(personalNumber: string): Outcome<never> | undefined {
+    const slot = this.limits.codeRequests.take(personalNumber);
+    if (slot.ok) return undefined;
+    return refuse(
+      `Too many codes were asked for this personal number. Please try again in ${minutesText(slot.retryInMs)}.`,
+    );
+  }
+
+  private sendCode(account: Account, { code, secret }: NewCode): string {
+    account.code = secret;
+    const what = secret.purpose === "register" ? "registration code" : "code to set a new password";
     this.core.deps.sendSms({
       personalNumber: account.personalNumber,
       mobile: account.mobile,
@@ -102,7 +163,11 @@ export class Accounts {
     return `A code has been sent to your mobile number ${maskedMobile(account.mobile)}.`;
   }
 
-  /** Checks a code; a wrong one uses up an attempt, a right one is spent. */
+  /**
+   * Checks a code; a wrong one uses up a try, a right one is spent. The try is counted before
+   * the hash is awaited: however many guesses arrive together, at most the code's tries are
+   * ever compared, and once they are used up the code is dead, the right one included.
+   */
   private async spendCode(
     account: Account,
     purpose: SecretCode["purpose"],
@@ -123,19 +188,30 @@ export class Accounts {
     if (Date.parse(code.expiresAt) <= this.core.now().getTime())
       return refuse(`The code has expired. ${again}`);
     if (code.attemptsLeft <= 0) return refuse(`Too many wrong codes. ${again}`);
+    const slot = this.limits.wrongCodes.take(account.personalNumber);
+    if (!slot.ok) {
+      return refuse(
+        `Too many wrong codes for this personal number. Please try again in ${minutesText(slot.retryInMs)}.`,
+      );
+    }
+    code.attemptsLeft -= 1;
+    const left = code.attemptsLeft;
     const entered = (otp ?? "").trim();
     const matches = /^\d{4}$/.test(entered) && (await verifySecret(entered, code.hash));
-    // The hash check yields to other requests: the code may have been spent meanwhile.
-    if (account.code !== code) return refuse(`The code is no longer valid. ${again}`);
+    // The hash check yields to other requests: the code may have been spent, or the account
+    // replaced, meanwhile.
+    if (account.code !== code || this.core.account(account.personalNumber) !== account) {
+      return refuse(`The code is no longer valid. ${again}`);
+    }
     if (!matches) {
-      code.attemptsLeft -= 1;
       await this.core.persist();
       return refuse(
-        code.attemptsLeft > 0
-          ? `The code is not correct. ${code.attemptsLeft} ${code.attemptsLeft === 1 ? "try" : "tries"} left.`
+        left > 0
+          ? `The code is not correct. ${left} ${left === 1 ? "try" : "tries"} left.`
           : `The code is not correct. ${again}`,
       );
     }
+    slot.refund();
     delete account.code;
     return ok(null);
   }
@@ -150,11 +226,7 @@ export class Accounts {
         `Family members are served through the account of ${person.holder}. Please sign in with that account.`,
       );
     }
-    if (this.core.account(pn)?.status === "active") {
-      return refuse(
-        "An account already exists for this personal number. Please sign in, or use Forgot Password.",
-      );
-    }
+    if (this.core.account(pn)?.status === "active") return refuse(ALREADY_REGISTERED);
     const dob = parseDay(input.dob?.trim() ?? "");
     if (!dob) return refuse("Please pick your date of birth.");
     if (dob !== person.dateOfBirth) {
@@ -172,11 +244,11 @@ export class Accounts {
     if (!password.ok) return password;
 
     const passwordHash = await hashSecret(password.value);
-    if (this.core.account(pn)?.status === "active") {
-      return refuse(
-        "An account already exists for this personal number. Please sign in, or use Forgot Password.",
-      );
-    }
+    const code = await this.newCode("register");
+    // From here on nothing is awaited until the change is made.
+    if (this.core.account(pn)?.status === "active") return refuse(ALREADY_REGISTERED);
+    const limited = this.codeRequestRefused(pn);
+    if (limited) return limited;
     // A second registration before the code was entered starts over with a new code.
     this.core.state.accounts = this.core.state.accounts.filter((a) => a.personalNumber !== pn);
     const account: Account = {
@@ -188,7 +260,7 @@ export class Accounts {
       createdAt: this.core.stamp(),
     };
     this.core.state.accounts.push(account);
-    const message = await this.issueCode(account, "register");
+    const message = this.sendCode(account, code);
     await this.core.persist();
     return ok(message);
   }
@@ -212,16 +284,28 @@ export class Accounts {
   async requestPasswordCode(
     userName: string | undefined,
   ): Promise<Outcome<{ personalNumber: string; message: string }>> {
+    const refusal = this.passwordCodeRefusal(this.core.account(userName));
+    if (refusal) return refusal;
+    const code = await this.newCode("reset");
+    // Looked up again: the account may have gone while the code was hashed.
     const account = this.core.account(userName);
-    if (!account) return refuse("No account is registered for this personal number.");
+    const gone = this.passwordCodeRefusal(account);
+    if (gone || !account) return gone ?? refuse(NO_ACCOUNT);
+    const limited = this.codeRequestRefused(account.personalNumber);
+    if (limited) return limited;
+    const message = this.sendCode(account, code);
+    await this.core.persist();
+    return ok({ personalNumber: account.personalNumber, message });
+  }
+
+  private passwordCodeRefusal(account: Account | undefined): Outcome<never> | undefined {
+    if (!account) return refuse(NO_ACCOUNT);
     if (account.status !== "active") {
       return refuse(
         "This registration is not confirmed yet. Please register again to receive a new code.",
       );
     }
-    const message = await this.issueCode(account, "reset");
-    await this.core.persist();
-    return ok({ personalNumber: account.personalNumber, message });
+    return undefined;
   }
 
   async updatePassword(
@@ -230,12 +314,12 @@ export class Accounts {
     password: string | undefined,
   ): Promise<Outcome<string>> {
     const account = this.core.account(userName);
-    if (!account || account.status !== "active")
-      return refuse("No account is registered for this personal number.");
+    if (!account || account.status !== "active") return refuse(NO_ACCOUNT);
     const checked = checkPassword(password);
     if (!checked.ok) return checked;
     const spent = await this.spendCode(account, "reset", otp);
     if (!spent.ok) return spent;
+    // The code is spent already, so no other request can use it while the password hashes.
     account.passwordHash = await hashSecret(checked.value);
     await this.core.persist();
     return ok("Your password has been changed. Please sign in.");
@@ -243,7 +327,7 @@ export class Accounts {
 
   async removeAccount(userName: string | undefined): Promise<Outcome<string>> {
     const account = this.core.account(userName);
-    if (!account) return refuse("No account is registered for this personal number.");
+    if (!account) return refuse(NO_ACCOUNT);
     // Only the sign-in goes; the hospital's own records of the patient stay.
     this.core.state.accounts = this.core.state.accounts.filter((a) => a !== account);
     await this.core.persist();

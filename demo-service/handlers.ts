@@ -19,6 +19,8 @@ import { RegResponse } from "../src/model-new/reg_response";
 import { TimeSlotModelResponse } from "../src/model-new/time_slot_model_response";
 import { UserInfoResponse } from "../src/model-new/user_info_response";
 import { normalisePersonalNumber, type Hospital, type Outcome } from "./hospital";
+import type { AddressLimits, AddressSlot } from "./address_limits";
+import { minutesText, type LimitKind } from "./limits";
 import * as records from "./records";
 import { API_PREFIX, refusal, reply, sendJson, type JsonReply } from "./replies";
 import { queryOf, queryValue, readBody } from "./request_body";
@@ -34,6 +36,29 @@ type BodyOf<K extends EndpointName> =
 interface CallContext<K extends EndpointName> {
   body: BodyOf<K>;
   query: URLSearchParams;
+  limit: (kind: LimitKind) => Promise<AddressSlot>;
+}
+
+/**
+ * Runs an account step within the client address's limit of tries; a right sign-in or code
+ * gives its try back, a code request never does.
+ */
+async function within<T>(
+  limit: CallContext<EndpointName>["limit"],
+  kind: LimitKind,
+  givenBackWhenRight: boolean,
+  run: () => Promise<Outcome<T>>,
+): Promise<Outcome<T>> {
+  const slot = await limit(kind);
+  if (!slot.ok) {
+    return {
+      ok: false,
+      message: `Too many attempts from this address. Please try again in ${minutesText(slot.retryInMs)}.`,
+    };
+  }
+  const outcome = await run();
+  if (outcome.ok && givenBackWhenRight) await slot.refund();
+  return outcome;
 }
 
 type Handlers = { [K in EndpointName]: (ctx: CallContext<K>) => Promise<JsonReply> | JsonReply };
@@ -47,10 +72,12 @@ function handlersFor(hospital: Hospital): Handlers {
   ) => (outcome.ok ? success(outcome.value) : refusal(endpoint, outcome.message, extra));
 
   return {
-    loginUserNew: async ({ body }) =>
+    loginUserNew: async ({ body, limit }) =>
       answer(
         endpoints.loginUserNew,
-        await hospital.accounts.signIn(body.userName, body.password),
+        await within(limit, "wrongSignIns", true, () =>
+          hospital.accounts.signIn(body.userName, body.password),
+        ),
         (message) => reply(LoginResponse, { success: true, message, valid: true }),
       ),
 
@@ -70,20 +97,26 @@ function handlersFor(hospital: Hospital): Handlers {
         (message) => reply(GlobalSubmitResponse, { success: true, message }),
       ),
 
-    registerUserNew: async ({ body }) =>
-      answer(endpoints.registerUserNew, await hospital.accounts.register(body), (message) =>
-        reply(RegResponse, { success: true, message, valid: true }),
+    registerUserNew: async ({ body, limit }) =>
+      answer(
+        endpoints.registerUserNew,
+        await within(limit, "codeRequests", false, () => hospital.accounts.register(body)),
+        (message) => reply(RegResponse, { success: true, message, valid: true }),
       ),
 
-    otpVerifyReq: async ({ body }) =>
+    otpVerifyReq: async ({ body, limit }) =>
       answer(
         endpoints.otpVerifyReq,
-        await hospital.accounts.verifyRegistration(body.personalNumber, body.otp),
+        await within(limit, "wrongCodes", true, () =>
+          hospital.accounts.verifyRegistration(body.personalNumber, body.otp),
+        ),
         (message) => reply(GlobalSubmitResponse, { success: true, message }),
       ),
 
-    forgotPasswordNew: async ({ body }) => {
-      const outcome = await hospital.accounts.requestPasswordCode(body.userName);
+    forgotPasswordNew: async ({ body, limit }) => {
+      const outcome = await within(limit, "codeRequests", false, () =>
+        hospital.accounts.requestPasswordCode(body.userName),
+      );
       if (outcome.ok) {
         const { personalNumber, message } = outcome.value;
         return reply(PasswordChangeResponse, {
@@ -100,10 +133,12 @@ function handlersFor(hospital: Hospital): Handlers {
       });
     },
 
-    passwordChange: async ({ body }) =>
+    passwordChange: async ({ body, limit }) =>
       answer(
         endpoints.passwordChange,
-        await hospital.accounts.updatePassword(body.personalNumber, body.otp, body.password),
+        await within(limit, "wrongCodes", true, () =>
+          hospital.accounts.updatePassword(body.personalNumber, body.otp, body.password),
+        ),
         (message) => reply(GlobalSubmitResponse, { success: true, message }),
       ),
 
@@ -279,7 +314,11 @@ function handlersFor(hospital: Hospital): Handlers {
   };
 }
 
-export function registerHandlers(app: FastifyInstance, hospital: Hospital): void {
+export function registerHandlers(
+  app: FastifyInstance,
+  hospital: Hospital,
+  limits: AddressLimits,
+): void {
   const handlers = handlersFor(hospital);
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const endpoint: Endpoint = endpoints[name];
@@ -294,6 +333,7 @@ export function registerHandlers(app: FastifyInstance, hospital: Hospital): void
         const result = await handler({
           body,
           query: queryOf(request),
+          limit: (kind) => limits.take(kind, request),
         } as CallContext<EndpointName>);
         return sendJson(res, result);
       },

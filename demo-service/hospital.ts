@@ -1,5 +1,6 @@
 import { Accounts } from "./accounts";
 import { Appointments } from "./appointments";
+import { DEFAULT_LIMITS, type LimitSettings } from "./limits";
 import { MedicalRecords } from "./medical_records";
 import { HospitalCore, type HospitalDeps } from "./shared";
 import type { HospitalState, Person } from "./state";
@@ -14,9 +15,9 @@ export class Hospital {
   readonly appointments: Appointments;
   readonly records: MedicalRecords;
 
-  constructor(state: HospitalState, deps: HospitalDeps) {
+  constructor(state: HospitalState, deps: HospitalDeps, limits: LimitSettings = DEFAULT_LIMITS) {
     this.core = new HospitalCore(state, deps);
-    this.accounts = new Accounts(this.core);
+    this.accounts = new Accounts(this.core, limits.perNumber, limits.windowMs);
     this.appointments = new Appointments(this.core);
     this.records = new MedicalRecords(this.core);
   }

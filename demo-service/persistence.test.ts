@@ -17,7 +17,9 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(options: { fresh?: boolean; at?: Date } = {}): Promise<Harness> {
+async function start(
+  options: { fresh?: boolean; at?: Date; mode?: "plain" | "demo" } = {},
+): Promise<Harness> {
   const h = await startHarness({ dataFile, mode: "plain", ...options });
   running.push(h);
   return h;
@@ -113,7 +115,7 @@ describe("the data file", () => {
   });
 
   it("keeps no password or code in clear in the file", async () => {
-    const h = await start({ at: TEST_NOW });
+    const h = await start({ at: TEST_NOW, mode: "demo" });
     await h.call("forgotPasswordNew", { body: { userName: "RV-1234" } });
     const code = /is (\d{4})\./.exec(h.lines.find((l) => l.startsWith("SMS"))!)![1];
     const text = readFileSync(dataFile, "utf8");

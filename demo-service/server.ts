@@ -4,7 +4,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { FaultSwitch, RequestCounter, type Fault } from "./faults";
+import { addressLimits, type AddressLimits } from "./address_limits";
 import { registerHandlers } from "./handlers";
+import { limitSettings, type DeepPartial, type LimitSettings } from "./limits";
 import { Hospital } from "./hospital";
 import { Outbox, registerOutbox } from "./outbox";
 import {
@@ -59,6 +61,8 @@ export interface DemoServiceOptions {
   now?: () => Date;
   log?: (line: string) => void;
   bodyLimit?: number;
+  /** How many tries per personal number and per client address (defaults: `DEFAULT_LIMITS`). */
+  limits?: DeepPartial<LimitSettings>;
 }
 
 export interface DemoService {
@@ -86,6 +90,9 @@ interface Context {
   hospital: Hospital;
   outbox: Outbox;
   controls: TestControls;
+  limits: LimitSettings;
+  /** Filled in when the app is built. */
+  addressLimits?: AddressLimits;
   log: (line: string) => void;
 }
 
@@ -152,7 +159,8 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
     });
   });
 
-  registerHandlers(app, ctx.hospital);
+  ctx.addressLimits = await addressLimits(app, ctx.limits);
+  registerHandlers(app, ctx.hospital, ctx.addressLimits);
   app.addHook("onSend", async (_request, res, payload) => {
     res.header("cache-control", "no-store");
     return payload;
@@ -196,17 +204,27 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   state ??= stateFromSeed(seed, now());
 
   const outbox = new Outbox();
-  const hospital: Hospital = new Hospital(state, {
-    now,
-    sendSms: (message) => {
-      // The stand-in for the SMS gateway: the code is meant to be read here.
-      log(`SMS to ${message.mobile} for ${message.personalNumber}: ${message.text}`);
-      if (mode !== "plain") outbox.add(message);
+  const limits = limitSettings(options.limits);
+  const hospital: Hospital = new Hospital(
+    state,
+    {
+      now,
+      sendSms: (message) => {
+        // The stand-in for the SMS gateway: in demo and test mode the code is meant to be read
+        // here; the plain mode is a hospital's own service, whose log never holds a code.
+        if (mode === "plain") {
+          log(`SMS to ${message.mobile} for ${message.personalNumber} (code not logged)`);
+          return;
+        }
+        log(`SMS to ${message.mobile} for ${message.personalNumber}: ${message.text}`);
+        outbox.add(message);
+      },
+      persist: async () => {
+        await store?.save(hospital.state);
+      },
     },
-    persist: async () => {
-      await store?.save(hospital.state);
-    },
-  });
+    limits,
+  );
   if (store && fromSeed) await store.save(hospital.state);
 
   const controls: TestControls = {
@@ -219,10 +237,12 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       outbox.clear();
       controls.faults.clear();
       controls.counter.reset();
+      hospital.accounts.resetLimits();
+      ctx.addressLimits?.reset();
       await store?.save(hospital.state);
     },
   };
-  const ctx: Context = { mode, hospital, outbox, controls, log };
+  const ctx: Context = { mode, hospital, outbox, controls, limits, log };
   const app = await buildApp(ctx, options.bodyLimit ?? DEFAULT_BODY_LIMIT);
   const host = options.host ?? "127.0.0.1";
   await app.listen({ port: options.port ?? DEFAULT_PORT, host });
