@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { planStart } from "./start";
 
 const ROOT = join(import.meta.dirname, "..");
@@ -37,6 +39,12 @@ function freePort(): Promise<number> {
   });
 }
 
+// Vite keeps one lock per cache directory and refuses a second dev server beside it; the
+// servers started here get a cache of their own, so an `npm start` running beside the tests
+// neither stops them nor has its cache rewritten.
+const cacheDir = mkdtempSync(join(tmpdir(), "medivale-start-test-"));
+afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
+
 let child: ChildProcess | undefined;
 afterEach(() => {
   if (child && child.exitCode === null) child.kill("SIGKILL");
@@ -51,7 +59,7 @@ function start(env: NodeJS.ProcessEnv): {
   let output = "";
   child = spawn(process.execPath, [TSX, "scripts/start.ts", "--memory"], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: { ...process.env, VITE_CACHE_DIR: cacheDir, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout!.on("data", (chunk) => (output += chunk));
@@ -62,7 +70,8 @@ function start(env: NodeJS.ProcessEnv): {
   const waitFor = async (text: string) => {
     const until = Date.now() + 30_000;
     while (!output.includes(text)) {
-      if (Date.now() > until) throw new Error(`"${text}" never came; output:\n${output}`);
+      if (Date.now() > until || child?.exitCode !== null)
+        throw new Error(`"${text}" never came; output:\n${output}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   };
