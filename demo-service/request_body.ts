@@ -8,6 +8,29 @@ import { parseJsonText, type RecordTable } from "../src/model-new/json_kinds";
 
 export class BadRequest extends Error {
   override name = "BadRequest";
+
+  constructor(
+    message: string,
+    /** 415 for a body that is not JSON at all, else 400. */
+    readonly status: 400 | 415 = 400,
+  ) {
+    super(message);
+  }
+}
+
+// With the u flag a surrogate pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Whether every text in a JSON value, keys included, is well-formed Unicode. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === "string") return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (typeof value === "object" && value !== null) {
+    return Object.entries(value).every(
+      ([key, item]) => !LONE_SURROGATE.test(key) && wellFormed(item),
+    );
+  }
+  return true;
 }
 
 export function acceptRawBodies(app: FastifyInstance): void {
@@ -31,8 +54,10 @@ function mediaType(request: FastifyRequest): { type: string; charset?: string } 
 /** The body read into the endpoint's request record, or a BadRequest. */
 export function readBody<T>(request: FastifyRequest, table: RecordTable<T>): T {
   const media = mediaType(request);
-  if (media && media.type !== "application/json")
-    throw new BadRequest("Please send the body as application/json.");
+  // Only JSON: a cross-site form or a text/plain post needs no preflight, so without this any
+  // web page open in the same browser could act on the service.
+  if (media?.type !== "application/json")
+    throw new BadRequest("Please send the body as application/json.", 415);
   if (media?.charset && !UTF8_NAMES.has(media.charset))
     throw new BadRequest("Please send the body in UTF-8.");
   const bytes = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
@@ -52,6 +77,10 @@ export function readBody<T>(request: FastifyRequest, table: RecordTable<T>): T {
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new BadRequest("The request body must be a JSON object.");
+  }
+  // A lone surrogate would reach a hash or the data file as U+FFFD: refused, never changed.
+  if (!wellFormed(value)) {
+    throw new BadRequest("The request body holds text that is not well-formed Unicode.");
   }
   const record = table.read(value);
   if (record === undefined) {

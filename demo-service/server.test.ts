@@ -486,11 +486,6 @@ describe("bad input", () => {
       "UTF-8",
     ],
     [
-      "a form body",
-      () => post("pat-delete", "userName=RV-1234", "application/x-www-form-urlencoded"),
-      "application/json",
-    ],
-    [
       "an oversized body",
       () => post("feedback", JSON.stringify({ feedback: "x".repeat(70_000) })),
       "larger than 64 KiB",

@@ -1,16 +1,19 @@
 import { readFileSync } from "node:fs";
 import type { Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { FaultSwitch, RequestCounter, type Fault } from "./faults";
 import { addressLimits, type AddressLimits } from "./address_limits";
+import { ALLOWED_ORIGIN_SETTING, allowOrigin, allowedOriginOf } from "./cors";
 import { registerHandlers } from "./handlers";
 import { limitSettings, type DeepPartial, type LimitSettings } from "./limits";
 import { Hospital } from "./hospital";
 import { Outbox, registerOutbox } from "./outbox";
 import {
   API_PREFIX,
+  JSON_TYPE,
   endpointAt,
   endpointPathOf,
   refusal,
@@ -63,6 +66,11 @@ export interface DemoServiceOptions {
   bodyLimit?: number;
   /** How many tries per personal number and per client address (defaults: `DEFAULT_LIMITS`). */
   limits?: DeepPartial<LimitSettings>;
+  /**
+   * The one origin that may call the service from a browser directly; undefined reads
+   * DEMO_SERVICE_ALLOWED_ORIGIN, null allows none.
+   */
+  allowedOrigin?: string | null;
 }
 
 export interface DemoService {
@@ -91,9 +99,29 @@ interface Context {
   outbox: Outbox;
   controls: TestControls;
   limits: LimitSettings;
+  allowedOrigin: string | undefined;
   /** Filled in when the app is built. */
   addressLimits?: AddressLimits;
   log: (line: string) => void;
+}
+
+/** A request the HTTP parser gave up on: answered on the bare socket, then closed. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "Request Timeout"]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "Request Header Fields Too Large"]
+        : [400, "Bad Request"];
+  const body = JSON.stringify({ success: false, message: "The request could not be read." });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** What an unexpected error turns into: never a stack trace, always the refusal shape. */
@@ -109,8 +137,18 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
     bodyLimit,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // Fastify's own refusals (an address it cannot decode, a request it cannot parse) in the
+    // service's shape too.
+    frameworkErrors: (_error, _request, res) => {
+      sendJson(res, {
+        status: 400,
+        json: { success: false, message: "The address could not be read." },
+      });
+    },
+    clientErrorHandler: answerClientError,
   });
   acceptRawBodies(app);
+  allowOrigin(app, ctx.allowedOrigin);
 
   app.addHook("onRequest", async (request) => {
     request.startedAt = process.hrtime.bigint();
@@ -135,7 +173,10 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
           : error.code === "FST_ERR_CTP_BODY_TOO_LARGE"
             ? `The request body is larger than ${Math.round(bodyLimit / 1024)} KiB.`
             : "The request could not be read.";
-      return sendJson(res, errorReply(request, message, 400));
+      return sendJson(
+        res,
+        errorReply(request, message, error instanceof BadRequest ? error.status : 400),
+      );
     }
     ctx.log(`error on ${request.method} ${request.url}: ${error.name}: ${error.message}`);
     return sendJson(
@@ -242,7 +283,12 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       await store?.save(hospital.state);
     },
   };
-  const ctx: Context = { mode, hospital, outbox, controls, limits, log };
+  const allowedOrigin = allowedOriginOf(
+    options.allowedOrigin === undefined
+      ? process.env[ALLOWED_ORIGIN_SETTING]
+      : (options.allowedOrigin ?? undefined),
+  );
+  const ctx: Context = { mode, hospital, outbox, controls, limits, allowedOrigin, log };
   const app = await buildApp(ctx, options.bodyLimit ?? DEFAULT_BODY_LIMIT);
   const host = options.host ?? "127.0.0.1";
   await app.listen({ port: options.port ?? DEFAULT_PORT, host });
