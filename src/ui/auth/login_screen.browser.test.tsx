@@ -89,4 +89,18 @@ describe("LoginScreen", () => {
     if (shown) await expect.element(page.getByText(enUS.no_internet)).toBeVisible();
     else await expect.element(page.getByText(enUS.no_internet)).not.toBeInTheDocument();
   });
+
+  it("leaves no password in the page once the sign-in has succeeded", async () => {
+    const nav = await openLogin();
+    const password = () =>
+      document.querySelector<HTMLInputElement>(
+        '[data-route="/LoginScreen"] input[type="password"]',
+      );
+    await page.getByLabelText(enUS.username).fill("rv-1234");
+    await page.getByLabelText(enUS.password, { exact: true }).fill("Demo@1234");
+    await page.getByRole("button", { name: enUS.login }).click();
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    // The login screen stays mounted beneath the dashboard.
+    expect(password()?.value).toBe("");
+  });
 });

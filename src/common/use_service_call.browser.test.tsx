@@ -1,0 +1,99 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page } from "vitest/browser";
+import { useState } from "react";
+import { applyConfig } from "../config";
+import { installFakeService } from "../testing/fake_service";
+import { LoadingOverlay } from "../custom_widgets/LoadingOverlay";
+import { UserRequest } from "../model-new/user_request";
+import { useServiceCall } from "./use_service_call";
+
+let service: ReturnType<typeof installFakeService>;
+const settled: unknown[] = [];
+
+beforeAll(() => applyConfig({}, location.origin));
+afterEach(() => {
+  service.uninstall();
+  settled.length = 0;
+});
+
+/** A screen with two buttons that ask for the record tree, and a place for what came back. */
+function Asker() {
+  const { loading, call } = useServiceCall();
+  const [answer, setAnswer] = useState("none");
+  const ask = async (overlay: boolean) => {
+    const reply = await call(
+      (network) => network.getUserNew(UserRequest.create({ personalNumber: "RV-1" })),
+      { overlay },
+    );
+    settled.push(reply);
+    if (reply) setAnswer(String(reply.success));
+  };
+  return (
+    <LoadingOverlay loading={loading}>
+      <button type="button" onClick={() => void ask(true)}>
+        ask
+      </button>
+      <button type="button" onClick={() => void ask(false)}>
+        ask quietly
+      </button>
+      <p>answer {answer}</p>
+    </LoadingOverlay>
+  );
+}
+
+function Host() {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setShown(false)}>
+        leave
+      </button>
+      {shown && <Asker />}
+    </>
+  );
+}
+
+const overlay = () => page.getByTestId("loading-overlay");
+
+describe("useServiceCall", () => {
+  it("keeps the overlay up until the last of two overlapping calls has answered", async () => {
+    let asked = 0;
+    service = installFakeService({
+      "pat-profile-tree": () =>
+        (asked += 1) === 1 ? "hang" : { json: { success: false, items: [] } },
+    });
+    await render(<Host />);
+    await page.getByRole("button", { name: "ask", exact: true }).click();
+    await expect.element(overlay()).toBeVisible();
+    // The overlay takes the taps, so the second call is started the way a retry would be.
+    document.querySelector<HTMLButtonElement>(".loading-host__content button")?.click();
+    await vi.waitFor(() => expect(settled).toHaveLength(1));
+    expect(overlay().query()).not.toBeNull();
+    service.releaseAll();
+    await vi.waitFor(() => expect(settled).toHaveLength(2));
+    await vi.waitFor(() => expect(overlay().query()).toBeNull());
+  });
+
+  it("shows no overlay for a quiet call and hands its reply back", async () => {
+    service = installFakeService({
+      "pat-profile-tree": () => ({ json: { success: true, items: [] } }),
+    });
+    await render(<Host />);
+    await page.getByRole("button", { name: "ask quietly" }).click();
+    await vi.waitFor(() => expect(settled).toHaveLength(1));
+    await expect.element(page.getByText("answer true")).toBeVisible();
+    expect(overlay().query()).toBeNull();
+  });
+
+  it("hands nothing back to a screen that left before the reply", async () => {
+    service = installFakeService({ "pat-profile-tree": () => "hang" });
+    await render(<Host />);
+    await page.getByRole("button", { name: "ask", exact: true }).click();
+    await expect.element(overlay()).toBeVisible();
+    // The overlay covers only the asking screen; the host's own button stays reachable.
+    await page.getByRole("button", { name: "leave" }).click();
+    service.releaseAll();
+    await vi.waitFor(() => expect(settled).toEqual([undefined]));
+  });
+});
