@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { IonApp } from "@ionic/react";
 import type { AppStorage } from "./platform/app_storage";
 import { setStatusBarColor } from "./platform/status_bar";
 import { LocalizationService } from "./ui/localize/localization_service";
@@ -30,8 +29,9 @@ export function MyHomePage({ storage }: { storage: AppStorage }) {
   }, []);
 
   return (
-    <IonApp>
+    // Ionic's styles frame the app by this element; its script is not needed for that.
+    <ion-app>
       <NavigatorView nav={navigator} />
-    </IonApp>
+    </ion-app>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { IonSpinner } from "@ionic/react";
+import { Spinner } from "./shell";
 import { useControlTexts } from "../ui/localize/control_texts";
 
 /**
@@ -26,7 +26,7 @@ function LoadingLayer() {
       role="progressbar"
       aria-label={controls.loading}
     >
-      <IonSpinner name="circular" className="loading-overlay__spinner" />
+      <Spinner className="loading-overlay__spinner" />
     </div>
   );
 }

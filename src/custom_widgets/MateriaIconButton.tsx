@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { IonRippleEffect } from "@ionic/react";
 
 /**
  * The fixed-size filled button. The visible button is exactly `width` by `height`; the touch
@@ -35,11 +34,10 @@ export function MaterialIconButton({
       }}
     >
       <span
-        className="material-icon-button__face ion-activatable ripple-parent"
+        className="material-icon-button__face"
         style={{ width, height, background: color, borderRadius: radius }}
       >
         {children}
-        <IonRippleEffect />
       </span>
     </button>
   );

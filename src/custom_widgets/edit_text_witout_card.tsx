@@ -1,5 +1,5 @@
 import { useId, useState, type Ref } from "react";
-import { IonIcon } from "@ionic/react";
+import { Symbol } from "./shell";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { useControlTexts } from "../ui/localize/control_texts";
 
@@ -67,7 +67,7 @@ export function EditTextWidgetWithoutCard(props: EditTextWidgetWithoutCardProps)
       className="edit-text"
       style={{ marginTop: marginTop ?? 12, marginBottom: marginBottom ?? 12 }}
     >
-      <IonIcon icon={icon} className="edit-text__icon" aria-hidden="true" />
+      <Symbol icon={icon} className="edit-text__icon" />
       <div className="edit-text__field">
         <label htmlFor={id} className="edit-text__label">
           {label}
@@ -98,7 +98,7 @@ export function EditTextWidgetWithoutCard(props: EditTextWidgetWithoutCardProps)
           aria-pressed={!masked}
           onClick={toggle}
         >
-          <IonIcon icon={masked ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          <Symbol icon={masked ? eyeOffOutline : eyeOutline} className="edit-text__eye-symbol" />
         </button>
       )}
     </div>

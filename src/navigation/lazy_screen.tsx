@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from "react";
-import { IonSpinner } from "@ionic/react";
+import { Spinner } from "../custom_widgets/shell";
 import { useControlTexts } from "../ui/localize/control_texts";
 import { useTranslate } from "../ui/localize/localization_service";
 import "../theme/kit.css";
@@ -19,8 +19,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let pending: Promise<ComponentType<P>> | undefined;
 
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
+    pending ??= Promise.all([import("../ui/ionic_setup"), load()]).then(
+      ([, component]) => (loaded = component),
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -74,7 +74,7 @@ function WaitingPanel() {
   const controls = useControlTexts();
   return (
     <div className="lazy-screen" role="progressbar" aria-label={controls.loading}>
-      <IonSpinner name="circular" className="lazy-screen__spinner" />
+      <Spinner className="lazy-screen__spinner" />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { IonContent, IonPage } from "@ionic/react";
+import { Content, Page } from "../../custom_widgets/shell";
 import { lockClosedOutline, personCircleOutline } from "ionicons/icons";
 import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
 import { useTranslate } from "../localize/localization_service";
@@ -71,8 +71,8 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage className="login-screen">
-      <IonContent fullscreen>
+    <Page className="login-screen">
+      <Content>
         <LoadingOverlay loading={loading}>
           <div className="pattern-page pattern-page--scroll">
             <form
@@ -148,7 +148,7 @@ export function LoginScreen() {
             {t("no_internet")}
           </div>
         )}
-      </IonContent>
-    </IonPage>
+      </Content>
+    </Page>
   );
 }

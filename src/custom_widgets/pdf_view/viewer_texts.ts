@@ -1,0 +1,34 @@
+import { useLocale, type Locale } from "../../ui/localize/localization_service";
+
+/**
+ * The viewer's own words, like a platform viewer's: its zoom controls, page names and the note
+ * shown when a document cannot be read. They are not translation keys.
+ */
+export interface ViewerTexts {
+  zoomIn: string;
+  zoomOut: string;
+  opening: string;
+  unreadable: string;
+  page(number: number, count: number): string;
+}
+
+export const viewerTexts: Readonly<Record<Locale, ViewerTexts>> = {
+  en_US: {
+    zoomIn: "Zoom in",
+    zoomOut: "Zoom out",
+    opening: "Opening the document",
+    unreadable: "This document cannot be opened.",
+    page: (number, count) => `Page ${number} of ${count}`,
+  },
+  bn_BD: {
+    zoomIn: "বড় করুন",
+    zoomOut: "ছোট করুন",
+    opening: "নথিটি খোলা হচ্ছে",
+    unreadable: "এই নথিটি খোলা যাচ্ছে না।",
+    page: (number, count) => `পৃষ্ঠা ${number} / ${count}`,
+  },
+};
+
+export function useViewerTexts(): ViewerTexts {
+  return viewerTexts[useLocale()];
+}
