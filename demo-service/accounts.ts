@@ -13,10 +13,12 @@ import {
   normalisePersonalNumber,
   ok,
   refuse,
+  accountChange,
+  feedbackChange,
   type HospitalCore,
   type Outcome,
 } from "./shared";
-import type { Account, Person, SecretCode } from "./state";
+import { keepNewestFeedback, type Account, type Person, type SecretCode } from "./state";
 
 /** Accounts and their one-time codes, the record tree a sign-in opens, and feedback. */
 
@@ -204,7 +206,7 @@ export class Accounts {
       return refuse(`The code is no longer valid. ${again}`);
     }
     if (!matches) {
-      await this.core.persist();
+      await this.core.persist(accountChange(account));
       return refuse(
         left > 0
           ? `The code is not correct. ${left} ${left === 1 ? "try" : "tries"} left.`
@@ -261,7 +263,7 @@ export class Accounts {
     };
     this.core.state.accounts.push(account);
     const message = this.sendCode(account, code);
-    await this.core.persist();
+    await this.core.persist(accountChange(account));
     return ok(message);
   }
 
@@ -277,7 +279,7 @@ export class Accounts {
     const spent = await this.spendCode(account, "register", otp);
     if (!spent.ok) return spent;
     account.status = "active";
-    await this.core.persist();
+    await this.core.persist(accountChange(account));
     return ok("Your registration is complete. Please sign in.");
   }
 
@@ -294,7 +296,7 @@ export class Accounts {
     const limited = this.codeRequestRefused(account.personalNumber);
     if (limited) return limited;
     const message = this.sendCode(account, code);
-    await this.core.persist();
+    await this.core.persist(accountChange(account));
     return ok({ personalNumber: account.personalNumber, message });
   }
 
@@ -321,7 +323,7 @@ export class Accounts {
     if (!spent.ok) return spent;
     // The code is spent already, so no other request can use it while the password hashes.
     account.passwordHash = await hashSecret(checked.value);
-    await this.core.persist();
+    await this.core.persist(accountChange(account));
     return ok("Your password has been changed. Please sign in.");
   }
 
@@ -330,7 +332,7 @@ export class Accounts {
     if (!account) return refuse(NO_ACCOUNT);
     // Only the sign-in goes; the hospital's own records of the patient stay.
     this.core.state.accounts = this.core.state.accounts.filter((a) => a !== account);
-    await this.core.persist();
+    await this.core.persist(accountChange(account, true));
     return ok("Your account has been removed.");
   }
 
@@ -345,12 +347,16 @@ export class Accounts {
     if (body.length > MAX_FEEDBACK_LENGTH) {
       return refuse(`Please keep your feedback under ${MAX_FEEDBACK_LENGTH} characters.`);
     }
-    this.core.state.feedback.push({
+    const list = this.core.state.feedback;
+    const entry = {
+      id: (list.at(-1)?.id ?? list.length) + 1,
       personalNumber: person.personalNumber,
       text: body,
       receivedAt: this.core.stamp(),
-    });
-    await this.core.persist();
+    };
+    list.push(entry);
+    keepNewestFeedback(list);
+    await this.core.persist(feedbackChange(entry));
     return ok("Thank you for your feedback.");
   }
 }

@@ -18,6 +18,7 @@ import {
   ok,
   refuse,
   wholeNumber,
+  appointmentChange,
   type HospitalCore,
   type Outcome,
 } from "./shared";
@@ -45,8 +46,48 @@ export interface DepartmentDay {
   booked: number;
 }
 
+/** A patient's bookings of one department on one day, cancelled ones included. */
+export const MAX_BOOKINGS_PER_DEPARTMENT_DAY = 3;
+
+const dayKey = (day: Day, departmentNo: number) => `${day}|${departmentNo}`;
+
+/** The bookings by department and day, so that booking costs the same however many there are. */
+class BookingIndex {
+  readonly byDay = new Map<string, Appointment[]>();
+  maxId = 1200;
+  maxAppointmentId = 3_000_100;
+  private size = 0;
+
+  constructor(readonly list: Appointment[]) {
+    for (const appointment of list) this.add(appointment);
+  }
+
+  add(appointment: Appointment): void {
+    const key = dayKey(appointment.day, appointment.departmentNo);
+    const entries = this.byDay.get(key);
+    if (entries) entries.push(appointment);
+    else this.byDay.set(key, [appointment]);
+    this.size += 1;
+    this.maxId = Math.max(this.maxId, appointment.id);
+    this.maxAppointmentId = Math.max(this.maxAppointmentId, appointment.appointmentId);
+  }
+
+  /** Whether it still describes the list: the same list, with nothing added behind its back. */
+  covers(list: Appointment[]): boolean {
+    return list === this.list && this.size === list.length;
+  }
+}
+
 export class Appointments {
+  private indexed: BookingIndex | undefined;
+
   constructor(private readonly core: HospitalCore) {}
+
+  private index(): BookingIndex {
+    const list = this.core.state.appointments;
+    if (!this.indexed?.covers(list)) this.indexed = new BookingIndex(list);
+    return this.indexed;
+  }
 
   patient(personalNumber: string | undefined): Outcome<Person> {
     const person = this.core.person(personalNumber);
@@ -59,9 +100,8 @@ export class Appointments {
   }
 
   private activeOn(day: Day, departmentNo: number): Appointment[] {
-    return this.core.state.appointments.filter(
-      (a) => a.day === day && a.departmentNo === departmentNo && a.status === "active",
-    );
+    const entries = this.index().byDay.get(dayKey(day, departmentNo)) ?? [];
+    return entries.filter((a) => a.status === "active");
   }
 
   departmentsOn(dateText: string | undefined): Outcome<DepartmentDay[]> {
@@ -135,7 +175,9 @@ export class Appointments {
       return refuse(`Appointments can be booked up to ${BOOKING_DAYS_AHEAD} days ahead.`);
     }
 
-    const sameDay = this.activeOn(day, department.departmentNo);
+    const index = this.index();
+    const ofDay = index.byDay.get(dayKey(day, department.departmentNo)) ?? [];
+    const sameDay = ofDay.filter((a) => a.status === "active");
     if (sameDay.some((a) => a.personalNumber === person.personalNumber)) {
       return refuse(
         `${person.name} already has an appointment in ${department.name} on ${displayDate(day)}. ` +
@@ -147,21 +189,21 @@ export class Appointments {
     );
     const room = department.rooms.find((r) => !takenRooms.has(r.no));
     if (!room) return refuse("This time slot is fully booked. Please choose another one.");
+    // Booking and cancelling again and again would grow the state without end.
+    const own = ofDay.filter((a) => a.personalNumber === person.personalNumber).length;
+    if (own >= MAX_BOOKINGS_PER_DEPARTMENT_DAY) {
+      return refuse(
+        `${person.name} has booked ${department.name} on ${displayDate(day)} ${MAX_BOOKINGS_PER_DEPARTMENT_DAY} times already. Please choose another day.`,
+      );
+    }
 
     // Serial numbers count every booking of the department that day, cancelled ones too, so a
     // number once given out is never given again.
-    const serial =
-      Math.max(
-        0,
-        ...this.core.state.appointments
-          .filter((a) => a.day === day && a.departmentNo === department.departmentNo)
-          .map((a) => a.slotSl),
-      ) + 1;
+    const serial = ofDay.reduce((max, a) => Math.max(max, a.slotSl), 0) + 1;
     const complaint = (input.chiefComplaint ?? "").trim().slice(0, MAX_COMPLAINT_LENGTH) || "N/A";
     const appointment: Appointment = {
-      id: Math.max(1200, ...this.core.state.appointments.map((a) => a.id)) + 1,
-      appointmentId:
-        Math.max(3_000_100, ...this.core.state.appointments.map((a) => a.appointmentId)) + 1,
+      id: index.maxId + 1,
+      appointmentId: index.maxAppointmentId + 1,
       personalNumber: person.personalNumber,
       patientName: person.name,
       departmentNo: department.departmentNo,
@@ -179,7 +221,8 @@ export class Appointments {
       createdAt: this.core.stamp(),
     };
     this.core.state.appointments.push(appointment);
-    await this.core.persist();
+    index.add(appointment);
+    await this.core.persist(appointmentChange(appointment));
     return ok(appointment);
   }
 
@@ -223,7 +266,7 @@ export class Appointments {
       return refuse("A past appointment cannot be cancelled.");
     appointment.status = "canceled";
     appointment.modifiedAt = this.core.stamp();
-    await this.core.persist();
+    await this.core.persist(appointmentChange(appointment));
     return ok("Your appointment has been cancelled.");
   }
 }

@@ -108,6 +108,23 @@ describe("booking refusals", () => {
     expect((await hospital.appointments.book(booking({ timeslotId: 9 }))).ok).toBe(true);
   });
 
+  it("stops booking and cancelling the same department and day after three bookings", async () => {
+    const { hospital, saves } = makeHospital();
+    for (let round = 0; round < 3; round++) {
+      const made = await bookOk(hospital, booking({ timeslotId: 5 + round }));
+      expect((await hospital.appointments.cancel("RV-1234", made.appointmentId)).ok).toBe(true);
+    }
+    const before = { saves: saves(), count: hospital.state.appointments.length };
+    const fourth = await hospital.appointments.book(booking({ timeslotId: 9 }));
+    expect(!fourth.ok && fourth.message).toBe(
+      "Rafiq Hasan has booked Medicine on 10 Mar 2025 3 times already. Please choose another day.",
+    );
+    expect({ saves: saves(), count: hospital.state.appointments.length }).toEqual(before);
+    // Another day, or another patient, still books.
+    await bookOk(hospital, booking({ day: "2025-03-11" }));
+    await bookOk(hospital, booking({ personalNumber: "RV-1234W1" }));
+  });
+
   it.each([
     ["a slot that began earlier today", { day: "2025-03-05", timeslotId: 1 }, "has already passed"],
     ["a day in the past", { day: "2025-03-04" }, "has already passed"],

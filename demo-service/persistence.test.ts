@@ -78,7 +78,7 @@ describe("the data file", () => {
     expect(medicineOnMonday(again)).toHaveLength(0);
   });
 
-  it("writes every confirmed change, whole, with no temporary file left behind", async () => {
+  it("confirms a change once its journal line is written, and folds the journal in at the next start", async () => {
     const h = await start();
     const people = ["RV-1234", "RV-1234W1", "RV-1234S1", "RV-1234F1"];
     const replies = await Promise.all(
@@ -89,15 +89,18 @@ describe("the data file", () => {
       ),
     );
     expect(replies.map((r) => r.record?.slotSl).sort()).toEqual([1, 2, 3, 4]);
-    // Confirmed means written: the file holds all four before the service stops.
+    // Confirmed means written: the journal holds all four before the service stops.
+    const lines = readFileSync(`${dataFile}.journal`, "utf8").trim().split("\n");
+    expect(lines.map((l) => JSON.parse(l).c)).toEqual(Array(4).fill("appointments"));
+    expect(readdirSync(dir).sort()).toEqual(["state.json", "state.json.journal"]);
+    await stop(h);
+    const again = await start();
+    expect(medicineOnMonday(again)).toHaveLength(4);
     const stored = JSON.parse(readFileSync(dataFile, "utf8"));
-    expect(
-      stored.appointments.filter(
-        (a: { day: string; departmentNo: number }) =>
-          a.day === "2025-03-10" && a.departmentNo === 101,
-      ),
-    ).toHaveLength(4);
-    expect(readdirSync(dir)).toEqual(["state.json"]);
+    const monday = (a: { day: string; departmentNo: number }) =>
+      a.day === "2025-03-10" && a.departmentNo === 101;
+    expect(stored.appointments.filter(monday)).toHaveLength(4);
+    expect(readFileSync(`${dataFile}.journal`, "utf8")).toBe("");
   });
 
   it.each([

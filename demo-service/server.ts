@@ -25,6 +25,7 @@ import {
   StateError,
   checkState,
   demoSignInsOf,
+  keepNewestFeedback,
   stateFromSeed,
   type DemoSignIn,
   type HospitalState,
@@ -71,6 +72,8 @@ export interface DemoServiceOptions {
    * DEMO_SERVICE_ALLOWED_ORIGIN, null allows none.
    */
   allowedOrigin?: string | null;
+  /** How large the journal may grow before it is folded into the snapshot. */
+  compactAfterBytes?: number;
 }
 
 export interface DemoService {
@@ -228,20 +231,22 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
         ? null
         : DEFAULT_DATA_FILE
       : options.dataFile;
-  const store = dataFile === null ? undefined : new StateFile(dataFile, log);
+  const store =
+    dataFile === null ? undefined : new StateFile(dataFile, log, options.compactAfterBytes);
+  store?.removeOrphans();
 
   let state: HospitalState | undefined;
   const stored = options.fresh ? undefined : store?.load();
   if (stored !== undefined) {
     try {
       state = checkState(stored);
+      keepNewestFeedback(state.feedback);
       log(`state loaded from ${dataFile}`);
     } catch (error) {
       if (!(error instanceof StateError)) throw error;
       store!.setAside(`does not hold a usable state (${error.message.split("\n")[0]})`);
     }
   }
-  const fromSeed = state === undefined;
   state ??= stateFromSeed(seed, now());
 
   const outbox = new Outbox();
@@ -260,13 +265,15 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
         log(`SMS to ${message.mobile} for ${message.personalNumber}: ${message.text}`);
         outbox.add(message);
       },
-      persist: async () => {
-        await store?.save(hospital.state);
-      },
+      persist: (changes) => store?.append(changes) ?? Promise.resolve(),
     },
     limits,
   );
-  if (store && fromSeed) await store.save(hospital.state);
+  // Folds the journal of the last run into the snapshot, so each run begins with an empty one.
+  if (store) {
+    await store.replace(hospital.state);
+    store.current = () => hospital.state;
+  }
 
   const controls: TestControls = {
     faults: new FaultSwitch(),
@@ -280,7 +287,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       controls.counter.reset();
       hospital.accounts.resetLimits();
       ctx.addressLimits?.reset();
-      await store?.save(hospital.state);
+      await store?.replace(hospital.state);
     },
   };
   const allowedOrigin = allowedOriginOf(
@@ -308,7 +315,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     close: async () => {
       for (const socket of controls.hung) socket.destroy();
       await app.close();
-      await store?.flush();
+      await store?.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { localDateTime } from "./dates";
-import type { Account, HospitalState, Person } from "./state";
+import type { Account, Appointment, Change, Feedback, HospitalState, Person } from "./state";
 
 /**
  * What the three parts of the hospital (accounts, appointments, medical records) share: the
@@ -23,8 +23,11 @@ export interface SmsMessage {
 export interface HospitalDeps {
   now: () => Date;
   sendSms: (message: SmsMessage) => void;
-  /** Writes the state away; a mutation is confirmed to the caller only after it resolves. */
-  persist: () => Promise<void>;
+  /**
+   * Writes the changed records away (the state itself is changed already); a change is
+   * confirmed to the caller only after this resolves.
+   */
+  persist: (changes: Change[]) => Promise<void>;
 }
 
 export const UNKNOWN_PATIENT = "This personal number is not known to the hospital.";
@@ -60,8 +63,8 @@ export class HospitalCore {
     return localDateTime(this.now());
   }
 
-  persist(): Promise<void> {
-    return this.deps.persist();
+  persist(...changes: Change[]): Promise<void> {
+    return this.deps.persist(changes);
   }
 
   person(personalNumber: string | undefined): Person | undefined {
@@ -80,3 +83,22 @@ export class HospitalCore {
     return pn === undefined ? undefined : this.state.accounts.find((a) => a.personalNumber === pn);
   }
 }
+
+/** The change that stores an account as it is now, or its removal. */
+export const accountChange = (account: Account, removed = false): Change => ({
+  c: "accounts",
+  k: account.personalNumber,
+  v: removed ? null : account,
+});
+
+export const appointmentChange = (appointment: Appointment): Change => ({
+  c: "appointments",
+  k: appointment.id,
+  v: appointment,
+});
+
+export const feedbackChange = (feedback: Feedback & { id: number }): Change => ({
+  c: "feedback",
+  k: feedback.id,
+  v: feedback,
+});

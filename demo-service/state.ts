@@ -181,7 +181,13 @@ const LookupEntry = z.object({
   dtlDescription: text,
 });
 
-const Feedback = z.object({ personalNumber, text, receivedAt: dateTime });
+const Feedback = z.object({
+  /** Absent in data files written before feedback was numbered. */
+  id: number.optional(),
+  personalNumber,
+  text,
+  receivedAt: dateTime,
+});
 
 const records = {
   units: z.array(Unit),
@@ -222,10 +228,27 @@ export type LabTest = z.infer<typeof LabTest>;
 export type RadiologyStudy = z.infer<typeof RadiologyStudy>;
 export type LookupEntry = z.infer<typeof LookupEntry>;
 export type Unit = z.infer<typeof Unit>;
+export type Feedback = z.infer<typeof Feedback>;
+
+/** One changed record, as the journal keeps it: the record now, or null when it is gone. */
+export type Change =
+  | { c: "accounts"; k: string; v: Account | null }
+  | { c: "appointments"; k: number; v: Appointment | null }
+  | { c: "feedback"; k: number; v: Feedback | null };
 
 /** The demo sign-ins that the start script prints; the accounts themselves keep only hashes. */
 export const DemoSignInsSchema = z.array(z.object({ personalNumber, password: text })).min(1);
 export type DemoSignIn = z.infer<typeof DemoSignInsSchema>[number];
+
+/**
+ * Anyone may send feedback without signing in, so only the newest entries are kept: what a
+ * caller can add to the state stays bounded (each entry is bounded in length too).
+ */
+export const MAX_FEEDBACK_KEPT = 1000;
+
+export function keepNewestFeedback(feedback: unknown[]): void {
+  if (feedback.length > MAX_FEEDBACK_KEPT) feedback.splice(0, feedback.length - MAX_FEEDBACK_KEPT);
+}
 
 export class StateError extends Error {
   override name = "StateError";
