@@ -1,0 +1,77 @@
+import { parseIsoDateTime } from "../../../model-new/json_kinds";
+import type { Appointments } from "../../../model-new/appointments";
+
+/** The two tabs of the appointments page. */
+export interface AppointmentLists {
+  upcoming: readonly Appointments[];
+  history: readonly Appointments[];
+}
+
+function instantOf(appointment: Appointments): number | undefined {
+  const text = appointment.appointmentDate;
+  if (typeof text !== "string") return undefined;
+  return parseIsoDateTime(text)?.getTime();
+}
+
+interface Dated {
+  appointment: Appointments;
+  at: number;
+}
+
+/** Every appointment with its instant, or undefined as soon as one has no readable date. */
+function datedAll(appointments: readonly Appointments[]): Dated[] | undefined {
+  const dated: Dated[] = [];
+  for (const appointment of appointments) {
+    const at = instantOf(appointment);
+    if (at === undefined) return undefined;
+    dated.push({ appointment, at });
+  }
+  return dated;
+}
+
+const latestFirst = (a: Dated, b: Dated) => b.at - a.at;
+
+// A booking dated this very moment is neither past nor still to come, so it is in neither tab.
+const isUpcoming = (entry: Dated, now: number) =>
+  entry.at > now && entry.appointment.appointmentStatus === "active";
+
+/**
+ * The lists of a normal load: the past ones, and the live future ones, each latest first.
+ * Undefined when any appointment lacks a readable date: the page then keeps what it shows
+ * rather than show a list with a booking silently missing.
+ */
+export function sortedLists(
+  appointments: readonly Appointments[],
+  now: Date,
+): AppointmentLists | undefined {
+  const dated = datedAll(appointments);
+  if (!dated) return undefined;
+  const moment = now.getTime();
+  return {
+    history: dated
+      .filter((entry) => entry.at < moment)
+      .sort(latestFirst)
+      .map((entry) => entry.appointment),
+    upcoming: dated
+      .filter((entry) => isUpcoming(entry, moment))
+      .sort(latestFirst)
+      .map((entry) => entry.appointment),
+  };
+}
+
+/**
+ * The lists right after a cancellation: the history tab holds the whole reply as it came, so
+ * the booking just cancelled shows there with its status; the upcoming tab the live future
+ * ones in reply order, or undefined (keep the old tab) when a date cannot be read.
+ */
+export function listsAfterCancel(
+  appointments: readonly Appointments[],
+  now: Date,
+): { history: readonly Appointments[]; upcoming: readonly Appointments[] | undefined } {
+  const dated = datedAll(appointments);
+  const moment = now.getTime();
+  return {
+    history: [...appointments],
+    upcoming: dated?.filter((entry) => isUpcoming(entry, moment)).map((e) => e.appointment),
+  };
+}
