@@ -223,8 +223,12 @@ describe("the booking request", () => {
         bookingDate: "x",
       }),
     );
-    expect([json.registrationNo, json.gender, json.email, json.bloodGroup, json.mobileNumber]).toEqual(
-      [null, null, null, null, null],
-    );
+    expect([
+      json.registrationNo,
+      json.gender,
+      json.email,
+      json.bloodGroup,
+      json.mobileNumber,
+    ]).toEqual([null, null, null, null, null]);
   });
 });
