@@ -1,0 +1,139 @@
+import { Directory, Filesystem } from "@capacitor/filesystem";
+
+/**
+ * Where the app keeps the files it writes.
+ * - "documents": the app's private documents directory, which no other app can read. On
+ *   Android that is the app's own data directory, never the shared Documents folder.
+ * - "temporary": the app's cache directory, which the system may empty.
+ */
+export type FileDirectory = "documents" | "temporary";
+
+/** A file the app has written: a bare name directly in one of its directories. */
+export interface SavedFile {
+  readonly directory: FileDirectory;
+  readonly name: string;
+}
+
+export interface AppFiles {
+  /** Writes `bytes` as `name` in `directory`, replacing an earlier file of that name. */
+  write(directory: FileDirectory, name: string, bytes: Uint8Array): Promise<SavedFile>;
+  /** The bytes of a file written before; rejects when there is none. */
+  read(file: SavedFile): Promise<Uint8Array>;
+  /** The address the platform hands to other apps (the viewer) for this file. */
+  uri(file: SavedFile): Promise<string>;
+}
+
+/**
+ * A name that stays directly in its directory: no separator, nothing that climbs out. Callers
+ * build their names so that this always holds; a name that breaks it is a fault, not a path.
+ */
+export function checkFileName(name: string): string {
+  if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
+    throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+const DIRECTORIES: Record<FileDirectory, Directory> = {
+  documents: Directory.Data,
+  temporary: Directory.Cache,
+};
+
+// btoa and atob work on "binary strings"; chunks keep the argument lists short.
+const CHUNK = 0x8000;
+
+/** Standard Base64 of `bytes`, with padding. */
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + CHUNK));
+  }
+  return btoa(binary);
+}
+
+const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * The bytes of a standard Base64 text (alphabet "+" and "/", padded), or undefined when the
+ * text is not one. Line breaks and blanks between the groups are skipped, as MIME encoders
+ * write them; the URL-safe alphabet and missing padding are refused.
+ */
+export function decodeBase64(textValue: string): Uint8Array | undefined {
+  const compact = textValue.replace(/[\r\n\t ]/g, "");
+  if (!STANDARD_BASE64.test(compact)) return undefined;
+  const binary = atob(compact);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The Filesystem plugin serves both: on a phone its native side writes into the app's own
+ * directories; in a browser its web side keeps the files in the page's IndexedDB, which is
+ * private to the app's origin.
+ */
+const pluginFiles: AppFiles = {
+  async write(directory, name, bytes) {
+    const path = checkFileName(name);
+    await Filesystem.writeFile({
+      directory: DIRECTORIES[directory],
+      path,
+      data: encodeBase64(bytes),
+      recursive: true,
+    });
+    return { directory, name: path };
+  },
+  async read(file) {
+    const { data } = await Filesystem.readFile({
+      directory: DIRECTORIES[file.directory],
+      path: checkFileName(file.name),
+    });
+    if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
+    const bytes = decodeBase64(data);
+    if (!bytes) throw new Error(`unreadable file ${file.name}`);
+    return bytes;
+  },
+  async uri(file) {
+    const { uri } = await Filesystem.getUri({
+      directory: DIRECTORIES[file.directory],
+      path: checkFileName(file.name),
+    });
+    return uri;
+  },
+};
+
+let instance: AppFiles | undefined;
+
+/** The app's files. */
+export function files(): AppFiles {
+  instance ??= pluginFiles;
+  return instance;
+}
+
+export function setAppFiles(next: AppFiles | undefined): void {
+  instance = next;
+}
+
+/** Files kept in memory, for tests; `failWrites` makes every write reject. */
+export function memoryFiles() {
+  const stored = new Map<string, Uint8Array>();
+  const key = (directory: FileDirectory, name: string) => `${directory}/${name}`;
+  return {
+    stored,
+    failWrites: false,
+    async write(directory: FileDirectory, name: string, bytes: Uint8Array) {
+      checkFileName(name);
+      if (this.failWrites) throw new Error("disk full");
+      stored.set(key(directory, name), bytes.slice());
+      return { directory, name };
+    },
+    async read(file: SavedFile) {
+      const bytes = stored.get(key(file.directory, file.name));
+      if (!bytes) throw new Error(`no file ${file.name}`);
+      return bytes.slice();
+    },
+    async uri(file: SavedFile) {
+      return `memory://${key(file.directory, file.name)}`;
+    },
+  } satisfies AppFiles & Record<string, unknown>;
+}
