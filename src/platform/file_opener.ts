@@ -17,7 +17,11 @@ export interface FileOpener {
 const nativeOpener: FileOpener = {
   async open(file) {
     const filePath = await files().uri(file);
-    await NativeFileOpener.open({ filePath, contentType: "application/pdf", openWithDefault: true });
+    await NativeFileOpener.open({
+      filePath,
+      contentType: "application/pdf",
+      openWithDefault: true,
+    });
   },
 };
 

@@ -43,12 +43,32 @@ describe("sanitiseReportHtml", () => {
     ["a script", "<p>a</p><script>alert(1)</script>", "<script", "alert"],
     ["an event handler", '<p onclick="alert(1)">a</p>', "onclick", "alert"],
     ["a frame", '<iframe src="https://x.example/"></iframe><p>a</p>', "iframe", "x.example"],
-    ["a form", '<form action="https://x.example/"><input name="q"></form><p>a</p>', "form", "input"],
+    [
+      "a form",
+      '<form action="https://x.example/"><input name="q"></form><p>a</p>',
+      "form",
+      "input",
+    ],
     ["a remote image", '<img src="https://x.example/i.png"><p>a</p>', "<img", "x.example"],
     ["a protocol-relative image", '<img src="//x.example/i.png"><p>a</p>', "<img", "x.example"],
-    ["a style sheet", "<style>@import 'https://x.example/s.css'</style><p>a</p>", "<style", "x.example"],
-    ["a background url", '<p style="background:url(https://x.example/b.png)">a</p>', "style=", "x.example"],
-    ["an srcset", `<img src="${PIXEL}" srcset="https://x.example/2x.png 2x"><p>a</p>`, "srcset", "x.example"],
+    [
+      "a style sheet",
+      "<style>@import 'https://x.example/s.css'</style><p>a</p>",
+      "<style",
+      "x.example",
+    ],
+    [
+      "a background url",
+      '<p style="background:url(https://x.example/b.png)">a</p>',
+      "style=",
+      "x.example",
+    ],
+    [
+      "an srcset",
+      `<img src="${PIXEL}" srcset="https://x.example/2x.png 2x"><p>a</p>`,
+      "srcset",
+      "x.example",
+    ],
     ["an svg", '<svg><image href="https://x.example/s.png"/></svg><p>a</p>', "<svg", "x.example"],
     ["a base", '<base href="https://x.example/"><p>a</p>', "<base", "x.example"],
   ])("removes %s", async (_what, html, gone1, gone2) => {
@@ -73,7 +93,13 @@ describe("renderPdf", () => {
 
     expect(new TextDecoder("latin1").decode(bytes.subarray(0, 5))).toBe("%PDF-");
     const text = (await pdfPages(bytes)).join("\n");
-    for (const words of ["Medivale Hospital", "Rafiq Hasan", "ACC-24-7788-12", "Both lung fields are clear.", "No active lung lesion."]) {
+    for (const words of [
+      "Medivale Hospital",
+      "Rafiq Hasan",
+      "ACC-24-7788-12",
+      "Both lung fields are clear.",
+      "No active lung lesion.",
+    ]) {
       expect(text).toContain(words);
     }
     const raw = new TextDecoder("latin1").decode(bytes);
