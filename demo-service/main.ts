@@ -21,6 +21,7 @@ const USAGE = `Usage: tsx demo-service/main.ts [options]
   --test         test mode: the outbox plus the fault switch, request counts and reset under /test/
   --fresh        start from the seed, replacing the stored state
   --data FILE    keep the state in FILE (default demo-service/data/state.json; none in test mode)
+  --seed FILE    the hospital's records to start from (default demo-service/seed.json)
   --memory       keep the state in memory only
   --help         show this text`;
 
@@ -34,6 +35,7 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv): DemoSer
       test: { type: "boolean", default: false },
       fresh: { type: "boolean", default: false },
       data: { type: "string" },
+      seed: { type: "string" },
       memory: { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
@@ -54,6 +56,7 @@ export function optionsFromArgs(args: string[], env: NodeJS.ProcessEnv): DemoSer
     mode,
     fresh: values.fresh,
     dataFile: values.memory ? null : values.data,
+    seedFile: values.seed,
   };
 }
 

@@ -59,6 +59,39 @@ export function applyChanges(state: Record<string, unknown>, changes: Change[]):
   }
 }
 
+/**
+ * The state with every list copied (not its records): what it holds stays as it was now, while
+ * the service goes on adding to the lists. A record changed in place later may be written in its
+ * newer form, which the journal's own line for that change then repeats.
+ */
+function freezeLists(state: unknown): unknown {
+  if (!isObject(state)) return state;
+  return Object.fromEntries(
+    Object.entries(state).map(([key, value]) => [key, Array.isArray(value) ? [...value] : value]),
+  );
+}
+
+const RECORDS_PER_STEP = 250;
+
+/** The state as JSON text, a few hundred records at a time, so that requests are served between. */
+async function serialiseInSteps(state: unknown): Promise<string> {
+  if (!isObject(state)) return JSON.stringify(state);
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(state)) {
+    if (!Array.isArray(value)) {
+      parts.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+      continue;
+    }
+    const items: string[] = [];
+    for (let at = 0; at < value.length; at += RECORDS_PER_STEP) {
+      items.push(...value.slice(at, at + RECORDS_PER_STEP).map((item) => JSON.stringify(item)));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    parts.push(`${JSON.stringify(key)}:[${items.join(",")}]`);
+  }
+  return `{${parts.join(",")}}\n`;
+}
+
 export class StateFile {
   readonly journalPath: string;
   private readonly oldJournalPath: string;
@@ -226,9 +259,9 @@ export class StateFile {
     this.journal = undefined;
     await rename(this.journalPath, this.oldJournalPath);
     await this.openJournal();
-    const state = this.current!();
-    const text = JSON.stringify(state, null, 1) + "\n";
-    this.compacting = this.writeSnapshotText(text)
+    const frozen = freezeLists(this.current!());
+    this.compacting = serialiseInSteps(frozen)
+      .then((text) => this.writeSnapshotText(text))
       .then(() => unlink(this.oldJournalPath))
       .catch((error: Error) => this.log(`folding the journal failed: ${error.message}`))
       .finally(() => {
