@@ -6,6 +6,7 @@ import { Resvg } from "@resvg/resvg-js";
 import {
   APP_ICONS,
   IMAGE_DIR,
+  encodePng,
   ROOT,
   SOURCE_DIR,
   listSources,
@@ -55,6 +56,8 @@ interface Png {
   bitDepth: number;
   colorType: number;
   idat: Buffer;
+  plte?: Buffer;
+  trns?: Buffer;
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -65,10 +68,13 @@ function readPng(bytes: Buffer): Png {
   }
   if (bytes.toString("latin1", 12, 16) !== "IHDR") throw new Error("not a PNG: no IHDR first");
   const idat: Buffer[] = [];
+  const chunks: Record<string, Buffer> = {};
   for (let at = 8; at + 8 <= bytes.length;) {
     const length = bytes.readUInt32BE(at);
     const type = bytes.toString("latin1", at + 4, at + 8);
-    if (type === "IDAT") idat.push(bytes.subarray(at + 8, at + 8 + length));
+    const data = bytes.subarray(at + 8, at + 8 + length);
+    if (type === "IDAT") idat.push(data);
+    else chunks[type] = data;
     at += 12 + length;
   }
   return {
@@ -77,17 +83,50 @@ function readPng(bytes: Buffer): Png {
     bitDepth: bytes[24],
     colorType: bytes[25],
     idat: Buffer.concat(idat),
+    plte: chunks.PLTE,
+    trns: chunks.tRNS,
   };
 }
 
-/**
- * The top-left pixel of an 8-bit RGBA PNG. Whatever filter the first row uses, its first pixel
- * has nothing left of or above it to predict from, so its bytes are stored as they are.
- */
-function topLeftPixel(png: Png): [number, number, number, number] {
-  expect([png.bitDepth, png.colorType]).toEqual([8, 6]);
+/** Every pixel as 8-bit RGBA, for the 8-bit palette, RGB and RGBA forms the generator writes. */
+function decodePixels(png: Png): Buffer {
+  expect(png.bitDepth).toBe(8);
+  const channels = { 3: 1, 2: 3, 6: 4 }[png.colorType];
+  if (!channels) throw new Error(`colour type ${png.colorType} is not written by the generator`);
+  const stride = png.width * channels;
   const raw = inflateSync(png.idat);
-  return [raw[1], raw[2], raw[3], raw[4]];
+  const rows = Buffer.alloc(stride * png.height);
+  for (let y = 0; y < png.height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const at = y * stride + i;
+      const left = i >= channels ? rows[at - channels] : 0;
+      const up = y > 0 ? rows[at - stride] : 0;
+      const upLeft = y > 0 && i >= channels ? rows[at - stride - channels] : 0;
+      const p = left + up - upLeft;
+      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      const predicted = [0, left, up, (left + up) >> 1, paeth][filter];
+      rows[at] = (raw[y * (stride + 1) + 1 + i] + predicted) & 0xff;
+    }
+  }
+  const out = Buffer.alloc(png.width * png.height * 4);
+  for (let i = 0; i < png.width * png.height; i++) {
+    if (png.colorType === 3) {
+      const entry = rows[i];
+      png.plte!.copy(out, i * 4, entry * 3, entry * 3 + 3);
+      out[i * 4 + 3] = png.trns && entry < png.trns.length ? png.trns[entry] : 255;
+    } else {
+      rows.copy(out, i * 4, i * channels, i * channels + channels);
+      if (channels === 3) out[i * 4 + 3] = 255;
+    }
+  }
+  return out;
+}
+
+function topLeftPixel(png: Png): [number, number, number, number] {
+  const [r, g, b, a] = decodePixels(png);
+  return [r, g, b, a];
 }
 
 function readRepoFile(path: string): Buffer {
@@ -118,6 +157,38 @@ describe("pictures the screens load", () => {
   });
 });
 
+describe("PNG writer", () => {
+  /** A small picture whose pixels come from `colour(x, y)`. */
+  function picture(width: number, height: number, colour: (x: number, y: number) => number[]) {
+    const pixels = Buffer.alloc(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) pixels.set(colour(x, y), (y * width + x) * 4);
+    }
+    return { width, pixels };
+  }
+
+  it.each([
+    [
+      "few colours, some translucent",
+      3,
+      picture(7, 5, (x, y) => [x * 30, y * 40, 9, (x + y) % 3 === 0 ? 255 : 60 * y]),
+    ],
+    ["many opaque colours", 2, picture(40, 30, (x, y) => [x * 6, y * 8, (x * y) % 256, 255])],
+    [
+      "many colours with alpha",
+      6,
+      picture(40, 30, (x, y) => [x * 6, y * 8, 200, (x * 7 + y) % 256]),
+    ],
+  ])(
+    "keeps every pixel of a picture with %s (colour type %i)",
+    (_case, colourType, { width, pixels }) => {
+      const png = readPng(encodePng(width, pixels.length / 4 / width, pixels));
+      expect(png.colorType).toBe(colourType);
+      expect(decodePixels(png).equals(pixels)).toBe(true);
+    },
+  );
+});
+
 describe("PNG reader used by these checks", () => {
   it.each([
     ["empty", Buffer.alloc(0)],
@@ -135,6 +206,17 @@ describe("SVG sources", () => {
     const path = `public/images/${name}.png`;
     expect(existsSync(join(ROOT, path)), `${path} is missing`).toBe(true);
     expect(readRepoFile(path).equals(rendered.get(path)!), `${path} is stale`).toBe(true);
+  });
+
+  it.each(sources)("%s.png holds exactly the pixels its SVG renders to", (name) => {
+    const svg = readFileSync(join(SOURCE_DIR, `${name}.svg`), "utf8");
+    const png = readPng(readRepoFile(`public/images/${name}.png`));
+    const image = new Resvg(svg, {
+      fitTo: { mode: "width", value: png.width },
+      font: { loadSystemFonts: false },
+    }).render();
+    expect([png.width, png.height]).toEqual([image.width, image.height]);
+    expect(decodePixels(png).equals(Buffer.from(image.pixels))).toBe(true);
   });
 
   it.each(sources)("%s.svg draws without text and leaves something visible", (name) => {

@@ -3,11 +3,12 @@
 // switch, request counts, reset) and its own preview server of that build, which forwards
 // "/api" to that service. Every port is a free one taken at start, so the flows never meet an
 // `npm start` or a server some other run left behind.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { extname, join, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
-import { build, createLogger, preview } from "vite";
+import { build, createLogger, preview, type Plugin } from "vite";
 import { startDemoService } from "../../demo-service/server";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -15,16 +16,41 @@ const ROOT = resolve(import.meta.dirname, "../..");
 /** The flows' build gives up on a call after 2.5 seconds, so hung services end quickly. */
 export const FLOW_REQUEST_TIMEOUT_MS = "2500";
 
+/**
+ * A production build into a fresh temporary directory, with the given settings over the
+ * environment's; the caller removes the directory.
+ */
+export async function buildApp(
+  settings: Record<string, string | undefined> = {},
+  extra: { manifest?: boolean } = {},
+): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "medivale-build-"));
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  const apply = (values: Record<string, string | undefined>) => {
+    for (const [name, value] of Object.entries(values)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+  apply(settings);
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, manifest: extra.manifest ?? false },
+    });
+  } finally {
+    apply(saved);
+  }
+  return outDir;
+}
+
 export default async function buildForFlows(): Promise<() => void> {
-  const outDir = mkdtempSync(join(tmpdir(), "medivale-flows-"));
-  process.env.VITE_REQUEST_TIMEOUT_MS = FLOW_REQUEST_TIMEOUT_MS;
-  // The app talks to its own origin, where each worker's preview server forwards "/api".
-  delete process.env.VITE_SERVICE_BASE_URL;
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
+  const outDir = await buildApp({
+    VITE_REQUEST_TIMEOUT_MS: FLOW_REQUEST_TIMEOUT_MS,
+    // The app talks to its own origin, where each worker's preview server forwards "/api".
+    VITE_SERVICE_BASE_URL: undefined,
   });
   // Workers are started after this and inherit the environment.
   process.env.E2E_DIST = outDir;
@@ -47,6 +73,45 @@ function quietLogger() {
   return logger;
 }
 
+const COMPRESSIBLE: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+};
+
+/**
+ * Text files gzipped, as any web server in front of the app would send them; Vite's preview
+ * server sends them raw, which would make every transfer figure of the benches too large.
+ */
+function gzipStatic(dist: string): Plugin {
+  const cache = new Map<string, Buffer>();
+  return {
+    name: "medivale:gzip-static",
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
+        const file = join(dist, path === "/" ? "index.html" : path);
+        const type = COMPRESSIBLE[extname(file)];
+        const accepts = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+        const inside = file.startsWith(dist + sep);
+        if (req.method !== "GET" || !type || !accepts || !inside || !existsSync(file))
+          return next();
+        if (!statSync(file).isFile()) return next();
+        let body = cache.get(file);
+        if (!body) cache.set(file, (body = gzipSync(readFileSync(file))));
+        res.setHeader("Content-Type", type);
+        res.setHeader("Content-Encoding", "gzip");
+        res.setHeader("Vary", "Accept-Encoding");
+        res.setHeader("Cache-Control", "no-cache");
+        res.end(body);
+      });
+    },
+  };
+}
+
 export async function startWorld(dist = process.env.E2E_DIST): Promise<World> {
   if (!dist) throw new Error("E2E_DIST is not set: the flows' global set-up did not run");
   const service = await startDemoService({
@@ -60,6 +125,7 @@ export async function startWorld(dist = process.env.E2E_DIST): Promise<World> {
     root: ROOT,
     configFile: false,
     customLogger: quietLogger(),
+    plugins: [gzipStatic(resolve(dist))],
     build: { outDir: dist },
     preview: {
       host: "127.0.0.1",

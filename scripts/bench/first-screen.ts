@@ -1,0 +1,111 @@
+// How much JavaScript the first screen costs: the production build served with the demo
+// service, opened in Chromium at phone size, every script it fetches summed (gzip, as a server
+// would send it) until the login screen shows; and the same for a start with a stored session
+// until the home page shows. Also the entry chunk and its static imports, from the build's
+// manifest, which is what the page must load before anything is drawn by the app.
+//
+//   npx tsx scripts/bench/first-screen.ts
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright";
+import { findChromium } from "../find-chromium.mjs";
+import { buildApp, startWorld } from "../../tests/e2e/serve";
+
+/** Once every screen of the app exists, the first screen must still load no more than this. */
+const GOAL_KIB = 120;
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+const gzipKiB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
+
+function staticClosure(dist: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  visit("index.html");
+  return [...seen].map((key) => manifest[key].file);
+}
+
+async function scriptsUntil(
+  appUrl: string,
+  personalNumber: string | undefined,
+  shown: string,
+): Promise<string[]> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-gpu"],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    if (personalNumber) {
+      await page.addInitScript(
+        (value) => localStorage.setItem("session.personalNumber", value),
+        personalNumber,
+      );
+    }
+    const scripts: string[] = [];
+    page.on("response", (response) => {
+      if (response.request().resourceType() === "script") {
+        scripts.push(new URL(response.url()).pathname.slice(1));
+      }
+    });
+    await page.goto(appUrl);
+    await page.locator(shown).first().waitFor({ state: "visible", timeout: 15_000 });
+    return scripts;
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(title: string, dist: string, files: string[]): number {
+  const sizes = files.map((file) => ({ file, kib: gzipKiB(readFileSync(join(dist, file))) }));
+  const total = sizes.reduce((sum, { kib }) => sum + kib, 0);
+  console.log(`\n${title}: ${total.toFixed(1)} KiB gzip in ${files.length} file(s)`);
+  for (const { file, kib } of sizes.sort((a, b) => b.kib - a.kib)) {
+    console.log(`  ${kib.toFixed(1).padStart(7)} KiB  ${file}`);
+  }
+  return total;
+}
+
+const dist = await buildApp({ VITE_SERVICE_BASE_URL: undefined }, { manifest: true });
+const world = await startWorld(dist);
+try {
+  const entry = report(
+    "entry chunk and its static imports",
+    dist,
+    staticClosure(dist).filter((f) => f.endsWith(".js")),
+  );
+  const cold = report(
+    "fresh start, until the login screen shows",
+    dist,
+    await scriptsUntil(world.appUrl, undefined, "input[autocomplete=username]"),
+  );
+  const stored = report(
+    "stored session, until the home page shows",
+    dist,
+    await scriptsUntil(world.appUrl, "RV-1234", ".home-tile"),
+  );
+  console.log("\nfirst screen (splash and login)");
+  console.log(`  JavaScript: ${cold.toFixed(1)} KiB gzip (goal: at most ${GOAL_KIB} KiB)`);
+  console.log(`  of which the entry and its static imports: ${entry.toFixed(1)} KiB`);
+  console.log(`  with a stored session, up to the home page: ${stored.toFixed(1)} KiB`);
+} finally {
+  await world.close();
+  rmSync(dist, { recursive: true, force: true });
+}
