@@ -106,38 +106,6 @@ async function run(appUrl: string, personalNumber: string | undefined): Promise<
     await browser.disconnect();
     if (!result) throw new Error("Lighthouse gave no result");
     const { categories, audits } = result.lhr;
-    await browser.disconnect();
-    if (!result) throw new Error("Lighthouse gave no result");
-    const { categories, audits } = result.lhr;
-    if (process.env.LH_DEBUG) {
-      console.log(Object.keys(audits).filter((k) => /lcp|largest|render|network-req/.test(k)));
-      const pick = (id: string) => String(JSON.stringify(audits[id]?.details)).slice(0, 1500);
-      console.log(pick("largest-contentful-paint-element"));
-      console.log(pick("render-blocking-resources"));
-      console.log(
-        JSON.stringify(
-          (
-            audits["network-requests"]?.details as {
-              items?: {
-                url: string;
-                transferSize: number;
-                priority: string;
-                networkEndTime: number;
-              }[];
-            }
-          )?.items?.map((i) => [
-            i.url.replace(appUrl, ""),
-            i.transferSize,
-            i.priority,
-            Math.round(i.networkEndTime),
-          ]),
-        ),
-      );
-      console.log(
-        audits["largest-contentful-paint-element"]?.scoreDisplayMode,
-        audits["largest-contentful-paint-element"]?.errorMessage,
-      );
-    }
     const failing = (categories.accessibility.auditRefs ?? [])
       .filter(
         (ref) => ref.weight > 0 && audits[ref.id]?.score !== null && audits[ref.id]?.score !== 1,
