@@ -1,5 +1,239 @@
-// Placeholder until this screen is built; the route table and the dashboard already point here.
+import { useRef, useState } from "react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { download } from "ionicons/icons";
+import { formatPattern, formatServiceDay } from "../../common/dates";
+import { useDialogs } from "../../common/dialogs";
+import { useServiceCall } from "../../common/use_service_call";
+import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
+import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
+import { PatientChoiceList } from "../../custom_widgets/patient_choice_list";
+import { CareOfRequest } from "../../model-new/care_of_request";
+import type { Item as LabItem } from "../../model-new/emr_investigation_list_response";
+import type { Info } from "../../model-new/info";
+import { InvestigationReportListRequest } from "../../model-new/investigation_report_list_request";
+import { InvestigationReportRequest } from "../../model-new/investigation_report_request";
+import type { Item } from "../../model-new/item";
+import type { RadiologyReportItem } from "../../model-new/radiology_report_item";
+import { decodeBase64, files } from "../../platform/files";
+import { htmlToPdf } from "../../platform/html_to_pdf";
 import type { PageInputs } from "../dashboard/dashboard_context";
-export function ReportsScreen(_inputs: PageInputs) {
-  return <div className="ion-page" />;
+import { useTranslate } from "../localize/localization_service";
+import { decimalText, hospitalNumberText, reportFileName } from "./medical_records";
+import { useDocumentOpener } from "./open_document";
+import { SwipeTabs } from "./swipe_tabs";
+import "./records.css";
+
+/** The first day of the laboratory list; the service keeps nothing older online. */
+export const LAB_LIST_FROM = "01-Jan-2021";
+export const RADIOLOGY_REPORT_NAME = "RadiologyReport";
+
+const LAB_TAB = 0;
+
+/**
+ * The reports page: one patient's laboratory and radiology investigations on two tabs. A
+ * laboratory report comes as a finished PDF; a radiology report comes as HTML and is made
+ * into a PDF here.
+ */
+export function ReportsScreen({ allEntries }: PageInputs) {
+  const t = useTranslate();
+  const dialogs = useDialogs();
+  const { loading, call } = useServiceCall();
+  const { makeAndOpen, failed } = useDocumentOpener();
+  const [chosen, setChosen] = useState<number | undefined>();
+  const [tab, setTab] = useState(LAB_TAB);
+  const [lab, setLab] = useState<readonly LabItem[]>([]);
+  const [radiology, setRadiology] = useState<readonly RadiologyReportItem[]>([]);
+  // Read by the tab change, which must see the record of the latest reply.
+  const patient = useRef<Info>({});
+
+  const getLabReportList = async (hospitalNumber: string) => {
+    const reply = await call((network) =>
+      network.getInvestigationReportList(
+        InvestigationReportListRequest.create({
+          hospitalId: hospitalNumber,
+          fromDate: LAB_LIST_FROM,
+          toDate: formatPattern(new Date(), "dd-MMM-yyyy"),
+        }),
+      ),
+    );
+    if (!reply) return;
+    if (reply.success === true) setLab(reply.items ?? []);
+    else void dialogs.infoKey("no-data");
+  };
+
+  const getRadiologyReportList = async (hospitalNumber: string) => {
+    const reply = await call((network) => network.getRadiologyReportList(hospitalNumber));
+    if (!reply) return;
+    if (reply.success === true) setRadiology(reply.items ?? []);
+    else void dialogs.infoKey("no-data");
+  };
+
+  const listFor = (shownTab: number) => {
+    const hospitalNumber = hospitalNumberText(patient.current.hospitalNumber);
+    return shownTab === LAB_TAB
+      ? getLabReportList(hospitalNumber)
+      : getRadiologyReportList(hospitalNumber);
+  };
+
+  const choose = async (item: Item, index: number) => {
+    setChosen(index);
+    const careOf = await call((network) =>
+      network.getCareOf(
+        CareOfRequest.create({ personalNumber: item.personalNumber, serviceCategory: "0" }),
+      ),
+    );
+    const info = careOf?.obj?.patientInfo;
+    if (!info) return;
+    patient.current = info;
+    await listFor(tab);
+  };
+
+  const changeTab = (next: number) => {
+    if (next === tab) return;
+    setTab(next);
+    // Lists are fetched afresh on every change, never kept from the last visit.
+    if (chosen !== undefined) void listFor(next);
+  };
+
+  const getLabReport = async (entry: LabItem) => {
+    const { invoiceNo, stampNo, testPerform, itemName } = entry;
+    if (invoiceNo === undefined || stampNo === undefined) return;
+    if (testPerform === undefined || itemName === undefined) return;
+    const reply = await call((network) =>
+      network.getInvestigationRepor(
+        InvestigationReportRequest.create({ invoiceNo, stampNo, testPerform }),
+      ),
+    );
+    if (!reply) return;
+    if (reply.success !== true || reply.obj === undefined) {
+      void dialogs.infoKey("no-data");
+      return;
+    }
+    await createPdf(reply.obj, itemName);
+  };
+
+  const createPdf = async (base64: string, itemName: string) => {
+    const bytes = decodeBase64(base64);
+    if (!bytes) {
+      failed("Error: the report is not Base64");
+      return;
+    }
+    await makeAndOpen(() => files().write("temporary", reportFileName(itemName), bytes));
+  };
+
+  const getRadiologyReport = async (entry: RadiologyReportItem) => {
+    const invoiceNo = decimalText(entry.invoiceNo);
+    const itemNo = decimalText(entry.itemNo);
+    // Without either there is no report to ask for.
+    if (invoiceNo === undefined || itemNo === undefined) return;
+    const reply = await call((network) => network.getRadiologyReportData(invoiceNo, itemNo));
+    if (!reply) return;
+    const reportText = reply.obj?.reportText;
+    if (reply.success !== true || reportText === undefined) {
+      void dialogs.infoKey("no-data");
+      return;
+    }
+    await generateExampleDocument(reportText);
+  };
+
+  const generateExampleDocument = (html: string) =>
+    makeAndOpen(() => htmlToPdf().convert(html, "documents", RADIOLOGY_REPORT_NAME));
+
+  const stateOf = <T,>(list: readonly T[]): ListState<T> =>
+    chosen === undefined ? unchosen : loaded(list);
+
+  return (
+    <IonPage className="records-screen reports-screen">
+      <LoadingOverlay loading={loading}>
+        <div className="records-screen__layout">
+          <header className="records-header">
+            <img src="images/prescription.png" width={30} height={30} alt="" />
+            <h1 className="records-header__title">{t("reports")}</h1>
+          </header>
+          <PatientChoiceList
+            items={allEntries}
+            chosen={chosen}
+            onChanged={(item, index) => void choose(item, index)}
+          />
+          <div className="reports-screen__tabs">
+            <SwipeTabs
+              labels={[t("opd_reports"), t("radiology_reports")]}
+              tab={tab}
+              onTab={changeTab}
+              pages={[
+                <ListStateView
+                  key="lab"
+                  state={stateOf(lab)}
+                  emptyKey="no_report_found"
+                  label={t("opd_reports")}
+                  renderItem={(entry) => (
+                    <ReportCard
+                      invoice={entry.invoiceNo ?? ""}
+                      itemName={entry.itemName}
+                      buName={entry.buName}
+                      date={entry.invoiceDateTime}
+                      onView={() => void getLabReport(entry)}
+                    />
+                  )}
+                />,
+                <ListStateView
+                  key="radiology"
+                  state={stateOf(radiology)}
+                  emptyKey="no_report_found"
+                  label={t("radiology_reports")}
+                  renderItem={(entry) => (
+                    <ReportCard
+                      invoice={decimalText(entry.invoiceNo) ?? ""}
+                      itemName={entry.itemName}
+                      buName={entry.buName}
+                      date={entry.imgCaptureDate}
+                      onView={() => void getRadiologyReport(entry)}
+                    />
+                  )}
+                />,
+              ]}
+            />
+          </div>
+        </div>
+      </LoadingOverlay>
+    </IonPage>
+  );
+}
+
+function ReportCard({
+  invoice,
+  itemName,
+  buName,
+  date,
+  onView,
+}: {
+  invoice: string;
+  itemName: string | undefined;
+  buName: string | undefined;
+  date: string | undefined;
+  onView: () => void;
+}) {
+  const t = useTranslate();
+  const report = `${itemName ?? ""} , ${buName ?? ""}`;
+  return (
+    <article className="records-card report-card" aria-label={report}>
+      <div className="records-card__row">
+        <span className="records-card__label">{t("invoice_number")}</span>
+        <span className="records-card__value">{invoice}</span>
+      </div>
+      <div className="records-card__label">{t("report")}</div>
+      <div className="records-card__detail">{report}</div>
+      <div className="records-card__divider" aria-hidden="true" />
+      <div className="records-card__row report-card__footer">
+        <span>
+          <span className="records-card__label">{t("date:")}</span>{" "}
+          <span className="report-card__date">{formatServiceDay(date, "dd MMM yyyy")}</span>
+        </span>
+        <button type="button" className="report-card__view" onClick={onView}>
+          <IonIcon icon={download} aria-hidden="true" />
+          <span>{t("view_report")}</span>
+        </button>
+      </div>
+    </article>
+  );
 }

@@ -1,5 +1,145 @@
-// Placeholder until this screen is built; the route table and the dashboard already point here.
+import { useState } from "react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { download } from "ionicons/icons";
+import { formatPattern, formatServiceDay } from "../../../common/dates";
+import { useServiceCall } from "../../../common/use_service_call";
+import {
+  ListStateView,
+  loaded,
+  unchosen,
+  type ListState,
+} from "../../../custom_widgets/list_state";
+import { LoadingOverlay } from "../../../custom_widgets/LoadingOverlay";
+import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
+import { CareOfRequest } from "../../../model-new/care_of_request";
+import type { Item } from "../../../model-new/item";
+import type { PrescriptionData } from "../../../model-new/prescription_data";
+import { files } from "../../../platform/files";
+import { fetchPrescriptionDocument } from "../../../services/prescription_document";
+import { useTranslate } from "../../localize/localization_service";
+import { decimalText, hospitalNumberText } from "../../reports/medical_records";
+import { useDocumentOpener } from "../../reports/open_document";
 import type { PageInputs } from "../dashboard_context";
-export function EmrScreen(_inputs: PageInputs) {
-  return <div className="ion-page" />;
+import "../../reports/records.css";
+
+/** The file every prescription document is written to; the next one replaces it. */
+export const PRESCRIPTION_FILE = "pdf_file.pdf";
+
+/**
+ * The prescriptions page: one patient's prescriptions, newest as the service orders them;
+ * tapping one fetches its document in the doctor's layout and shows it.
+ */
+export function EmrScreen({ allEntries }: PageInputs) {
+  const t = useTranslate();
+  const { loading, call } = useServiceCall();
+  const { makeAndOpen, failed } = useDocumentOpener();
+  const [chosen, setChosen] = useState<number | undefined>();
+  const [prescriptions, setPrescriptions] = useState<ListState<PrescriptionData>>(unchosen);
+
+  const choose = async (item: Item, index: number) => {
+    setChosen(index);
+    // The prompt gives way at once; the cards of the last patient stay until new ones come.
+    setPrescriptions((state) => (state.kind === "unchosen" ? loaded([]) : state));
+    const careOf = await call((network) =>
+      network.getCareOf(
+        CareOfRequest.create({ personalNumber: item.personalNumber, serviceCategory: "0" }),
+      ),
+    );
+    const info = careOf?.obj?.patientInfo;
+    if (!info) return;
+    const today = formatPattern(new Date(), "dd-MMM-yyyy");
+    const reply = await call((network) =>
+      network.getPrescription(hospitalNumberText(info.hospitalNumber), today),
+    );
+    // A page of data is what counts; the reply's "success" is not asked.
+    if (!reply?.obj) return;
+    setPrescriptions(loaded(reply.obj.data ?? []));
+  };
+
+  const open = async (prescription: PrescriptionData) => {
+    const doctorNo = decimalText(prescription.doctorNo);
+    const id = decimalText(prescription.id);
+    // Without either there is no document to ask for.
+    if (doctorNo === undefined || id === undefined) return;
+    const layout = await call((network) => network.getPrescriptionLayout(doctorNo));
+    const templateLink = layout?.presReportEntity?.templateLink;
+    if (templateLink === undefined) return;
+    const document = await call(() => fetchPrescriptionDocument(id, templateLink), {
+      overlay: false,
+    });
+    if (!document) return;
+    switch (document.kind) {
+      case "pdf":
+        return makeAndOpen(() => files().write("documents", PRESCRIPTION_FILE, document.bytes));
+      case "unsupported":
+        return failed("Unsupported file type");
+      case "failed":
+        return failed("Failed to fetch file");
+      case "noReply":
+        return failed("Error: no reply from the service");
+    }
+  };
+
+  return (
+    <IonPage className="records-screen emr-screen">
+      <LoadingOverlay loading={loading}>
+        <div className="records-screen__layout">
+          <header className="records-header">
+            <img src="images/prescription.png" width={30} height={30} alt="" />
+            <h1 className="records-header__title">{t("prescription")}</h1>
+          </header>
+          <PatientChoiceList
+            items={allEntries}
+            chosen={chosen}
+            onChanged={(item, index) => void choose(item, index)}
+          />
+          <div className="records-screen__content">
+            <ListStateView
+              state={prescriptions}
+              emptyKey="no_prescription_found"
+              label={t("prescription")}
+              renderItem={(prescription) => (
+                <PrescriptionCard
+                  prescription={prescription}
+                  onOpen={() => void open(prescription)}
+                />
+              )}
+            />
+          </div>
+        </div>
+      </LoadingOverlay>
+    </IonPage>
+  );
+}
+
+function PrescriptionCard({
+  prescription,
+  onOpen,
+}: {
+  prescription: PrescriptionData;
+  onOpen: () => void;
+}) {
+  const t = useTranslate();
+  return (
+    <button type="button" className="records-card emr-card" onClick={onOpen}>
+      <span className="emr-card__text">
+        <span className="records-card__row">
+          <span className="records-card__label">{t("prescription_no")}</span>
+          <span className="records-card__value">{decimalText(prescription.id) ?? ""}</span>
+        </span>
+        <span className="records-card__row">
+          <span className="records-card__label">{t("dept")}</span>
+          <span className="records-card__value">{prescription.departmentName ?? ""}</span>
+        </span>
+        <span className="records-card__divider" aria-hidden="true" />
+        <span className="records-card__label">{t("date")}</span>
+        <span className="records-card__detail">
+          {formatServiceDay(prescription.ssCreatedOn, "dd MMM yyyy")}
+        </span>
+      </span>
+      <span className="emr-card__download" aria-hidden="true">
+        <IonIcon icon={download} />
+      </span>
+    </button>
+  );
 }
