@@ -34,21 +34,41 @@ export class MedicalRecords {
     return ok({ from, to });
   }
 
-  prescriptions(
+  /** A patient's records of one kind whose day lies in the range asked for. */
+  private inRange<T extends { personalNumber: string }>(
     hospitalId: string | undefined,
     fromText: string | undefined,
     toText: string | undefined,
-  ): Outcome<{ patient: Person; prescriptions: Prescription[] }> {
+    list: T[],
+    dateOf: (item: T) => string,
+  ): Outcome<{ patient: Person; items: T[] }> {
     const patient = this.core.personByHospitalNumber(hospitalId);
     if (!patient) return refuse(UNKNOWN_HOSPITAL_NUMBER);
     const range = this.range(fromText, toText);
     if (!range.ok) return range;
     const { from, to } = range.value;
-    const prescriptions = this.core.state.prescriptions
-      .filter((p) => p.personalNumber === patient.personalNumber)
-      .filter((p) => p.writtenOn.slice(0, 10) >= from && p.writtenOn.slice(0, 10) <= to)
-      .sort((a, b) => b.writtenOn.localeCompare(a.writtenOn));
-    return ok({ patient, prescriptions });
+    const items = list.filter((item) => {
+      const day = dateOf(item).slice(0, 10);
+      return item.personalNumber === patient.personalNumber && day >= from && day <= to;
+    });
+    return ok({ patient, items });
+  }
+
+  prescriptions(
+    hospitalId: string | undefined,
+    fromText: string | undefined,
+    toText: string | undefined,
+  ): Outcome<{ patient: Person; prescriptions: Prescription[] }> {
+    const found = this.inRange(
+      hospitalId,
+      fromText,
+      toText,
+      this.core.state.prescriptions,
+      (p) => p.writtenOn,
+    );
+    if (!found.ok) return found;
+    const prescriptions = found.value.items.sort((a, b) => b.writtenOn.localeCompare(a.writtenOn));
+    return ok({ patient: found.value.patient, prescriptions });
   }
 
   doctor(doctorNo: number): Doctor | undefined {
@@ -98,16 +118,18 @@ export class MedicalRecords {
     fromText: string | undefined,
     toText: string | undefined,
   ): Outcome<{ patient: Person; tests: LabTest[] }> {
-    const patient = this.core.personByHospitalNumber(hospitalId);
-    if (!patient) return refuse(UNKNOWN_HOSPITAL_NUMBER);
-    const range = this.range(fromText, toText);
-    if (!range.ok) return range;
-    const { from, to } = range.value;
-    const tests = this.core.state.labTests
-      .filter((t) => t.personalNumber === patient.personalNumber)
-      .filter((t) => t.invoiceDateTime.slice(0, 10) >= from && t.invoiceDateTime.slice(0, 10) <= to)
-      .sort((a, b) => b.invoiceDateTime.localeCompare(a.invoiceDateTime) || a.stampNo - b.stampNo);
-    return ok({ patient, tests });
+    const found = this.inRange(
+      hospitalId,
+      fromText,
+      toText,
+      this.core.state.labTests,
+      (t) => t.invoiceDateTime,
+    );
+    if (!found.ok) return found;
+    const tests = found.value.items.sort(
+      (a, b) => b.invoiceDateTime.localeCompare(a.invoiceDateTime) || a.stampNo - b.stampNo,
+    );
+    return ok({ patient: found.value.patient, tests });
   }
 
   /** The laboratory report as PDF bytes. */
