@@ -89,23 +89,17 @@ describe("DateField", () => {
     expect(changes.map((change) => change?.toDateString())).toEqual([
       new Date(2024, 2, 7).toDateString(),
     ]);
-    await expect
-      .element(page.getByRole("button", { name: `${LABEL} 03/07/2024` }))
-      .toBeVisible();
+    await expect.element(page.getByRole("button", { name: `${LABEL} 03/07/2024` })).toBeVisible();
   });
 
   it("shows its placeholder day without counting it, and a clear empties it", async () => {
     const { changes } = await openField({ shownWhenEmpty: new Date(2024, 2, 12) });
-    await expect
-      .element(page.getByRole("button", { name: `${LABEL} 03/12/2024` }))
-      .toBeVisible();
+    await expect.element(page.getByRole("button", { name: `${LABEL} 03/12/2024` })).toBeVisible();
     // The calendar opens on the day the field shows.
     const { day } = await openCalendar();
     expect(day(new Date(2024, 2, 12)).getAttribute("aria-selected")).toBe("true");
     day(new Date(2024, 2, 6)).click();
-    await expect
-      .element(page.getByRole("button", { name: `${LABEL} 03/06/2024` }))
-      .toBeVisible();
+    await expect.element(page.getByRole("button", { name: `${LABEL} 03/06/2024` })).toBeVisible();
     await page.getByRole("button", { name: `${controlTexts.en_US.clear}: ${LABEL}` }).click();
     expect(changes.map((change) => change?.toDateString())).toEqual([
       new Date(2024, 2, 6).toDateString(),
@@ -113,7 +107,9 @@ describe("DateField", () => {
     ]);
     // Cleared, it shows its hint and not the placeholder day again; nothing is left to clear.
     await expect.element(page.getByRole("button", { name: `${LABEL} ${LABEL}` })).toBeVisible();
-    expect(page.getByRole("button", { name: `${controlTexts.en_US.clear}: ${LABEL}` }).all()).toHaveLength(0);
+    expect(
+      page.getByRole("button", { name: `${controlTexts.en_US.clear}: ${LABEL}` }).all(),
+    ).toHaveLength(0);
   });
 
   it.each([
@@ -141,8 +137,6 @@ describe("DateField", () => {
     await expect
       .element(page.getByRole("button", { name: controlTexts.bn_BD.cancel }))
       .toBeVisible();
-    expect(document.querySelector("ion-datetime")?.locale).toBe(
-      controlTexts.bn_BD.intlLocale,
-    );
+    expect(document.querySelector("ion-datetime")?.locale).toBe(controlTexts.bn_BD.intlLocale);
   });
 });

@@ -1,4 +1,87 @@
-// Placeholder until this screen is built; the route table and the dashboard already point here.
+import { createElement, useState } from "react";
+import { IonContent, IonPage } from "@ionic/react";
+import { personCircleOutline } from "ionicons/icons";
+import { useNavigator } from "../../navigation/NavigatorView";
+import { lazyScreen } from "../../navigation/lazy_screen";
+import { useTranslate } from "../localize/localization_service";
+import { useDialogs } from "../../common/dialogs";
+import { useServiceCall } from "../../common/use_service_call";
+import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
+import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
+import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
+import { ForgotPassReq } from "../../model/login/forgot_pass_req";
+import { colors } from "../../theme/colors";
+import { AccountHeading, BackArrow } from "./account_parts";
+import "./accounts.css";
+
+const ForgetPinCodeVerificationScreen = lazyScreen(() =>
+  import("./otp_verify_forget").then((module) => module.ForgetPinCodeVerificationScreen),
+);
+
+/** The same in both languages. */
+const PERSONAL_ID_HINT = "Personal id e.g : RV-1234";
+
+/** Asks the service to send a code for a new password, then takes the user to enter it. */
 export function ForgotPassScreen() {
-  return <div className="ion-page" />;
+  const t = useTranslate();
+  const nav = useNavigator();
+  const dialogs = useDialogs();
+  const { loading, call } = useServiceCall();
+  const [personalNumber, setPersonalNumber] = useState("");
+
+  const requestCode = async (typed: string) => {
+    const userName = typed.toUpperCase();
+    ForgetPinCodeVerificationScreen.preload();
+    const reply = await call((network) =>
+      network.forgotPasswordNew(ForgotPassReq.create({ userName })),
+    );
+    // Whatever the service said, the code screen comes next: a refusal is not read.
+    if (reply === undefined) return;
+    nav.open(createElement(ForgetPinCodeVerificationScreen, { personalNumber: userName }));
+  };
+
+  const onSubmit = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (personalNumber === "") {
+      void dialogs.infoKey("required_data");
+      return;
+    }
+    void requestCode(personalNumber);
+  };
+
+  return (
+    <IonPage className="accounts-screen">
+      <IonContent>
+        <LoadingOverlay loading={loading}>
+          <div className="pattern-page accounts-page">
+            <BackArrow />
+            <div className="accounts-form">
+              <AccountHeading title={t("forget_password_text")} />
+              <EditTextWidgetWithoutCard
+                hint={PERSONAL_ID_HINT}
+                icon={personCircleOutline}
+                label={t("personal_id")}
+                value={personalNumber}
+                autoComplete="username"
+                onChanged={setPersonalNumber}
+                onSubmitted={() => undefined}
+              />
+              <div className="accounts-form__button">
+                <MaterialIconButton
+                  onPress={onSubmit}
+                  width={120}
+                  height={45}
+                  color={colors.primary}
+                  margin={16}
+                  radius={8}
+                >
+                  <span className="material-icon-button__label">{t("submit")}</span>
+                </MaterialIconButton>
+              </div>
+            </div>
+          </div>
+        </LoadingOverlay>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,4 +1,164 @@
-// Placeholder until this screen is built; the route table and the dashboard already point here.
+import { createElement, useState } from "react";
+import { IonContent, IonPage } from "@ionic/react";
+import {
+  calendarOutline,
+  callOutline,
+  lockClosedOutline,
+  mailOutline,
+  personCircleOutline,
+} from "ionicons/icons";
+import { useNavigator } from "../../navigation/NavigatorView";
+import { lazyScreen } from "../../navigation/lazy_screen";
+import { useTranslate } from "../localize/localization_service";
+import { useDialogs } from "../../common/dialogs";
+import { useServiceCall } from "../../common/use_service_call";
+import { formatPattern } from "../../common/dates";
+import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
+import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
+import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
+import { DateField } from "../../custom_widgets/date_field";
+import { RegRequest } from "../../model-new/reg_request";
+import { colors } from "../../theme/colors";
+import { AccountHeading, BackArrow } from "./account_parts";
+import "./accounts.css";
+
+const PinCodeVerificationScreen = lazyScreen(() =>
+  import("./otp_verify").then((module) => module.PinCodeVerificationScreen),
+);
+
+const FIRST_BIRTH_DAY = new Date(1900, 0, 1);
+/** Where the calendar opens once the field has been cleared. */
+const CLEARED_OPENS_ON = new Date(1999, 0, 1);
+
+/** A new account for a personal number the hospital knows, confirmed by a code sent by SMS. */
 export function RegistrationScreen() {
-  return <div className="ion-page" />;
+  const t = useTranslate();
+  const nav = useNavigator();
+  const dialogs = useDialogs();
+  const { loading, call } = useServiceCall();
+  const [personalNumber, setPersonalNumber] = useState("");
+  const [mobile, setMobile] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordMasked, setPasswordMasked] = useState(true);
+  // The field shows the day the screen was made, but only a picked day counts.
+  const [createdAt] = useState(() => new Date());
+  const [dob, setDob] = useState<Date | undefined>(undefined);
+  const dobText = dob ? formatPattern(dob, "yyyy-MM-dd") : "";
+
+  const register = async (typedNumber: string, request: RegRequest) => {
+    PinCodeVerificationScreen.preload();
+    const reply = await call((network) => network.registerUserNew(request));
+    if (!reply) return;
+    if (reply.success === true) {
+      // The code screen gets the number as typed; it upper-cases it in its own request.
+      nav.open(createElement(PinCodeVerificationScreen, { personalNumber: typedNumber }));
+      return;
+    }
+    await dialogs.messageOrWentWrong(reply.message);
+  };
+
+  const onRegister = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (personalNumber === "" || dobText === "" || mobile === "") {
+      void dialogs.infoKey("required_data");
+      return;
+    }
+    void register(
+      personalNumber,
+      RegRequest.create({
+        userName: personalNumber.toUpperCase(),
+        password,
+        dob: dobText,
+        phoneMobile: mobile,
+        email,
+      }),
+    );
+  };
+
+  return (
+    <IonPage className="accounts-screen">
+      <IonContent>
+        <LoadingOverlay loading={loading}>
+          <div className="pattern-page accounts-page">
+            <BackArrow />
+            <form
+              className="accounts-form"
+              autoComplete="on"
+              onSubmit={(event) => event.preventDefault()}
+            >
+              <AccountHeading title={t("user_registration")} />
+              <EditTextWidgetWithoutCard
+                hint={t("personal_id_example")}
+                icon={personCircleOutline}
+                label={t("personal_id")}
+                value={personalNumber}
+                autoComplete="username"
+                enterKeyHint="next"
+                onChanged={setPersonalNumber}
+                onSubmitted={() => undefined}
+              />
+              <EditTextWidgetWithoutCard
+                hint={t("mobile_number_example")}
+                icon={callOutline}
+                label={t("mobile_number")}
+                value={mobile}
+                autoComplete="tel"
+                enterKeyHint="next"
+                onChanged={setMobile}
+                onSubmitted={() => undefined}
+              />
+              <EditTextWidgetWithoutCard
+                hint={t("email_example")}
+                icon={mailOutline}
+                label={t("email")}
+                value={email}
+                autoComplete="email"
+                enterKeyHint="next"
+                onChanged={setEmail}
+                onSubmitted={() => undefined}
+              />
+              <EditTextWidgetWithoutCard
+                hint={t("enter_password")}
+                icon={lockClosedOutline}
+                label={t("password_must")}
+                value={password}
+                autoComplete="new-password"
+                isPass
+                invisiblePass={passwordMasked}
+                onToggleMask={() => setPasswordMasked((masked) => !masked)}
+                onChanged={setPassword}
+                onSubmitted={() => undefined}
+              />
+              <DateField
+                label={t("date_of_birth")}
+                value={dob}
+                displayPattern="MM/dd/yyyy"
+                shownWhenEmpty={createdAt}
+                min={FIRST_BIRTH_DAY}
+                max={new Date()}
+                initial={CLEARED_OPENS_ON}
+                icon={calendarOutline}
+                clearable
+                // A cleared field counts as no date, so the required check catches it.
+                onChanged={setDob}
+              />
+              <div className="accounts-form__button">
+                <MaterialIconButton
+                  onPress={onRegister}
+                  width={120}
+                  height={45}
+                  color={colors.primary}
+                  margin={16}
+                  radius={8}
+                >
+                  <span className="material-icon-button__label">{t("register")}</span>
+                </MaterialIconButton>
+              </div>
+            </form>
+          </div>
+        </LoadingOverlay>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,178 @@
-// Placeholder until this screen is built; the route table and the dashboard already point here.
+import { createElement, useRef, type ReactNode } from "react";
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from "@ionic/react";
+import { keyOutline, trashOutline } from "ionicons/icons";
+import { useEntryId, useNavigator } from "../../navigation/NavigatorView";
+import { lazyScreen } from "../../navigation/lazy_screen";
+import { useTranslate, type TranslationKey } from "../localize/localization_service";
+import { useDialogs } from "../../common/dialogs";
+import { useServiceCall } from "../../common/use_service_call";
+import { getPreferenceStore } from "../../platform/preferences";
+import { ForgotPassReq } from "../../model/login/forgot_pass_req";
+import { RemoveAccountRequest } from "../../model-new/remove_account_request";
 import type { PageInputs } from "./dashboard_context";
-export function ProfileScreen(_inputs: PageInputs) {
-  return <div className="ion-page" />;
+import "./profile.css";
+
+const ChangePassPinCodeVerificationScreen = lazyScreen(() =>
+  import("../auth/otp_verify_pass_change").then(
+    (module) => module.ChangePassPinCodeVerificationScreen,
+  ),
+);
+
+const ABSENT = "N/A";
+
+/**
+ * Leaving the account: the number no longer signs anyone in at the next start, and the copy of
+ * the family's names and numbers goes too (nothing reads it before the next sign-in rewrites it).
+ */
+async function forgetSession(): Promise<void> {
+  const prefs = await getPreferenceStore();
+  prefs.setString("personalNumber", "");
+  prefs.setString("user_info", "null");
+}
+
+/** Who is signed in, and the account's four actions. */
+export function ProfileScreen({ ownEntries }: PageInputs) {
+  const t = useTranslate();
+  const nav = useNavigator();
+  const dashboardId = useEntryId();
+  const dialogs = useDialogs();
+  const { call } = useServiceCall();
+  const holder = ownEntries[0];
+  const personalNumber = holder?.personalNumber ?? undefined;
+  // One request of each kind at a time: the page shows no overlay that would stop a second tap.
+  const busy = useRef(false);
+
+  const changePassword = async () => {
+    if (busy.current) return;
+    if (personalNumber === undefined) {
+      await dialogs.wentWrong();
+      return;
+    }
+    busy.current = true;
+    ChangePassPinCodeVerificationScreen.preload();
+    const reply = await call(
+      (network) => network.forgotPasswordNew(ForgotPassReq.create({ userName: personalNumber })),
+      { overlay: false },
+    );
+    busy.current = false;
+    // The code request's answer is not read: the code screen comes next whatever it says.
+    if (reply === undefined) return;
+    nav.open(createElement(ChangePassPinCodeVerificationScreen, { personalNumber }));
+  };
+
+  const removeAccount = async () => {
+    if (busy.current) return;
+    if (personalNumber === undefined) {
+      await dialogs.wentWrong();
+      return;
+    }
+    busy.current = true;
+    try {
+      const confirmed = await dialogs.confirm({
+        titleKey: "warning",
+        textKey: "remove_my_account_details",
+        confirmKey: "ok",
+        cancelKey: "cancel",
+      });
+      if (!confirmed) return;
+      const reply = await call(
+        (network) => network.removeAccount(RemoveAccountRequest.create({ personalNumber })),
+        { overlay: false },
+      );
+      if (!reply) return;
+      if (reply.success !== true) {
+        await dialogs.messageOrWentWrong(reply.message);
+        return;
+      }
+      await forgetSession();
+      nav.closeEntry(dashboardId);
+      nav.openNamed("/LoginScreen");
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const logout = async () => {
+    const confirmed = await dialogs.confirm({
+      titleKey: "logout",
+      textKey: "logout_confirm",
+      confirmKey: "logout",
+      cancelKey: "cancel",
+    });
+    if (!confirmed) return;
+    await forgetSession();
+    // The dashboard stays beneath the login screen.
+    nav.openNamed("/LoginScreen");
+  };
+
+  return (
+    <IonPage className="profile-screen">
+      <IonContent className="profile-screen__content">
+        <section className="profile-card profile-card--header">
+          <img src="images/select_patient.png" width={30} height={30} alt="" />
+          <h1 className="profile-card__title">{t("user_profile")}</h1>
+        </section>
+        <section className="profile-card">
+          <dl className="profile-details">
+            <div className="profile-details__row">
+              <dt>{t("name")}</dt>
+              <dd>{holder?.patientName ?? ABSENT}</dd>
+            </div>
+            <div className="profile-details__row">
+              <dt>{t("user_id")}</dt>
+              <dd>{personalNumber ?? ABSENT}</dd>
+            </div>
+          </dl>
+        </section>
+        <div className="profile-actions">
+          <ProfileAction
+            labelKey="password_change"
+            symbol={<IonIcon icon={keyOutline} aria-hidden="true" />}
+            onTap={() => void changePassword()}
+          />
+          <ProfileAction
+            labelKey="how_to_use"
+            tone="green"
+            symbol={<img src="images/about.png" width={24} height={24} alt="" />}
+            onTap={() => nav.openNamed("/PdfScreen")}
+          />
+          <ProfileAction
+            labelKey="remove_my_account"
+            symbol={<IonIcon icon={trashOutline} aria-hidden="true" />}
+            onTap={() => void removeAccount()}
+          />
+          <ProfileAction
+            labelKey="logout"
+            symbol={<img src="images/logout.png" width={24} height={24} alt="" />}
+            onTap={() => void logout()}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ProfileAction({
+  labelKey,
+  symbol,
+  tone = "red",
+  onTap,
+}: {
+  labelKey: TranslationKey;
+  symbol: ReactNode;
+  tone?: "red" | "green";
+  onTap: () => void;
+}) {
+  const t = useTranslate();
+  return (
+    <button
+      type="button"
+      className={`profile-action profile-action--${tone} ion-activatable ripple-parent`}
+      onClick={onTap}
+    >
+      <span className="profile-action__symbol">{symbol}</span>
+      <span className="profile-action__label">{t(labelKey)}</span>
+      <IonRippleEffect />
+    </button>
+  );
 }
