@@ -1,5 +1,265 @@
-// Placeholder until this screen is built; the route table and the dashboard already point here.
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+import { IonIcon, IonPage } from "@ionic/react";
+import { add } from "ionicons/icons";
+import { buildAlertDialogWithChildren } from "../../common/constants";
+import { useDialogs } from "../../common/dialogs";
+import { useServiceCall } from "../../common/use_service_call";
+import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
+import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
+import { PatientChoiceList } from "../../custom_widgets/patient_choice_list";
+import type { Appointments } from "../../model-new/appointments";
+import { CancelRequest } from "../../model-new/cancel_request";
+import { GetAppointmentRequest } from "../../model-new/get_appointment_request";
+import type { Item } from "../../model-new/item";
+import type { YList } from "../../model-new/y_list";
+import { lazyScreen } from "../../navigation/lazy_screen";
+import { useNavigator } from "../../navigation/NavigatorView";
+import { translate, useTranslate, type TranslationKey } from "../localize/localization_service";
+import { AppointmentCard, type CardKind } from "./appointment/appointment_card";
+import { listsAfterCancel, sortedLists } from "./appointment/appointment_lists";
+import { BarcodeDialog } from "./appointment/barcode_dialog";
 import type { PageInputs } from "./dashboard_context";
-export function AppointmentScreen(_inputs: PageInputs) {
-  return <div className="ion-page" />;
+import "./appointment/appointment.css";
+
+const OnlineAppointmentScreen = lazyScreen(() =>
+  import("./appointment/online_appointment_screen").then((m) => m.OnlineAppointmentScreen),
+);
+
+const TABS: readonly { kind: CardKind; labelKey: TranslationKey }[] = [
+  { kind: "upcoming", labelKey: "new_appointment" },
+  { kind: "history", labelKey: "appointment_history" },
+];
+
+/**
+ * The appointments page: one patient's upcoming bookings, which can be cancelled, and past
+ * ones with their status; any booking opens as a barcode. The plus button books a new one.
+ */
+export function AppointmentScreen({ allEntries }: PageInputs) {
+  const t = useTranslate();
+  const nav = useNavigator();
+  const dialogs = useDialogs();
+  const { loading, call } = useServiceCall();
+  const [chosen, setChosen] = useState<number | undefined>();
+  const [upcoming, setUpcoming] = useState<readonly Appointments[]>([]);
+  const [history, setHistory] = useState<readonly Appointments[]>([]);
+  const [tab, setTab] = useState(0);
+  const chosenPatient = useRef<Item | undefined>(undefined);
+  // Kept from the lookup reply as the service gives it; nothing here shows or sends it yet.
+  const priorityList = useRef<YList[]>([]);
+  // Only the latest load may fill the tabs: an older reply arriving late would show the lists
+  // of a patient no longer chosen.
+  const latestLoad = useRef(0);
+  const stopWatching = useRef<(() => void) | undefined>(undefined);
+
+  useEffect(() => () => stopWatching.current?.(), []);
+
+  const fetchList = useCallback(
+    async (personalNumber: string | undefined) => {
+      const ticket = ++latestLoad.current;
+      const reply = await call((network) =>
+        network.getAppointmentListNew(GetAppointmentRequest.create({ personalNumber })),
+      );
+      if (!reply || ticket !== latestLoad.current) return undefined;
+      if (reply.success !== "true") {
+        void dialogs.infoKey("no-data");
+        return undefined;
+      }
+      return reply.appointments ?? [];
+    },
+    [call, dialogs],
+  );
+
+  const load = useCallback(
+    async (personalNumber: string | undefined) => {
+      const appointments = await fetchList(personalNumber);
+      if (!appointments) return;
+      const lists = sortedLists(appointments, new Date());
+      if (!lists) return;
+      setHistory(lists.history);
+      setUpcoming(lists.upcoming);
+    },
+    [fetchList],
+  );
+
+  const reloadAfterCancel = async (personalNumber: string | undefined) => {
+    const appointments = await fetchList(personalNumber);
+    if (!appointments) return;
+    const lists = listsAfterCancel(appointments, new Date());
+    setHistory(lists.history);
+    if (lists.upcoming) setUpcoming(lists.upcoming);
+  };
+
+  const choose = (item: Item, index: number) => {
+    setChosen(index);
+    chosenPatient.current = item;
+    void load(item.personalNumber);
+  };
+
+  const cancel = async (appointment: Appointments) => {
+    const confirmed = await dialogs.confirm({
+      titleKey: "warning",
+      textKey: "cancel_confirm",
+      confirmKey: "submit",
+    });
+    if (!confirmed) return;
+    const id = appointment.appointmentId;
+    const reply = await call((network) =>
+      network.cancelAppointments(
+        CancelRequest.create({
+          personalNumber: appointment.personalNumber,
+          appointmentId: id === undefined ? undefined : String(id),
+        }),
+      ),
+    );
+    if (!reply) return;
+    if (reply.success === true) {
+      void reloadAfterCancel(appointment.personalNumber);
+      void buildAlertDialogWithChildren(
+        nav,
+        translate("successful"),
+        translate("canceled_appointment"),
+      );
+    } else {
+      void dialogs.infoKey("unable_cancel");
+    }
+  };
+
+  const showBarcode = useCallback(
+    (appointment: Appointments) => {
+      void nav.showDialog(
+        <BarcodeDialog
+          personalNumber={appointment.personalNumber}
+          appointmentId={appointment.appointmentId}
+        />,
+      );
+    },
+    [nav],
+  );
+
+  const book = async () => {
+    const reply = await call((network) => network.getAppointmentLookUp());
+    if (!reply?.obj) return;
+    priorityList.current = reply.obj.priorityList ?? [];
+    nav.open(<OnlineAppointmentScreen items={allEntries} />);
+    const booking = nav.top();
+    if (!booking) return;
+    // Back from the booking screen, by its arrow or its result dialog: the list may have changed.
+    stopWatching.current?.();
+    const unsubscribe = nav.subscribe(() => {
+      if (nav.isOnStack(booking.id)) return;
+      unsubscribe();
+      stopWatching.current = undefined;
+      const patient = chosenPatient.current;
+      if (patient) void load(patient.personalNumber);
+    });
+    stopWatching.current = unsubscribe;
+  };
+
+  const stateOf = (list: readonly Appointments[]): ListState<Appointments> =>
+    chosen === undefined ? unchosen : loaded(list);
+  const current = TABS[tab];
+
+  return (
+    <IonPage className="appointment-screen">
+      <LoadingOverlay loading={loading}>
+        <div className="appointment-screen__layout">
+          <header className="appointment-header">
+            <img src="images/appoint.png" width={30} height={30} alt="" />
+            <h1 className="appointment-header__title">{t("doctor_appointment")}</h1>
+          </header>
+          <PatientChoiceList items={allEntries} chosen={chosen} onChanged={choose} />
+          <AppointmentTabs tab={tab} onTab={setTab}>
+            <ListStateView
+              state={stateOf(current.kind === "upcoming" ? upcoming : history)}
+              emptyKey="no_appointment_found"
+              label={t(current.labelKey)}
+              renderItem={(appointment) => (
+                <AppointmentCard
+                  appointment={appointment}
+                  kind={current.kind}
+                  onOpen={showBarcode}
+                  onCancel={(a) => void cancel(a)}
+                />
+              )}
+            />
+          </AppointmentTabs>
+          <div className="appointment-fab">
+            <button type="button" className="appointment-fab__button" onClick={() => void book()}>
+              <span className="appointment-fab__circle" aria-hidden="true">
+                <IonIcon icon={add} />
+              </span>
+              <span className="appointment-fab__label">{t("click")}</span>
+            </button>
+          </div>
+        </div>
+      </LoadingOverlay>
+    </IonPage>
+  );
+}
+
+/** The two tabs, as a tab list the arrow keys move along. */
+function AppointmentTabs({
+  tab,
+  onTab,
+  children,
+}: {
+  tab: number;
+  onTab: (tab: number) => void;
+  children: ReactNode;
+}) {
+  const t = useTranslate();
+  const id = useId();
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = { ArrowRight: 1, ArrowLeft: -1, Home: -tab, End: TABS.length - 1 - tab }[
+      event.key
+    ];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = (tab + step + TABS.length) % TABS.length;
+    onTab(next);
+    buttons.current[next]?.focus();
+  };
+  return (
+    <section className="appointment-tabs">
+      <div className="appointment-tabs__bar" role="tablist" onKeyDown={onKeyDown}>
+        {TABS.map((entry, index) => (
+          <button
+            key={entry.kind}
+            ref={(node) => {
+              buttons.current[index] = node;
+            }}
+            type="button"
+            role="tab"
+            id={`${id}-tab-${index}`}
+            aria-selected={tab === index}
+            aria-controls={`${id}-panel`}
+            tabIndex={tab === index ? 0 : -1}
+            className={`appointment-tabs__tab${tab === index ? " appointment-tabs__tab--selected" : ""}`}
+            onClick={() => onTab(index)}
+          >
+            {t(entry.labelKey)}
+          </button>
+        ))}
+      </div>
+      <div
+        className="appointment-tabs__panel"
+        role="tabpanel"
+        tabIndex={0}
+        id={`${id}-panel`}
+        aria-labelledby={`${id}-tab-${tab}`}
+        data-testid="appointment-list"
+      >
+        {children}
+      </div>
+    </section>
+  );
 }

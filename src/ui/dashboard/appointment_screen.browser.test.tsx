@@ -1,0 +1,397 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { page, userEvent } from "vitest/browser";
+import { addDays, format, nextSaturday, nextMonday } from "date-fns";
+import { Navigator } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/NavigatorView";
+import { Item } from "../../model-new/item";
+import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
+import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
+import { resetPreferenceStore } from "../../platform/preferences";
+import { applyConfig } from "../../config";
+import { LocalizationService } from "../localize/localization_service";
+import { enUS } from "../localize/en_us";
+import { bnBD } from "../localize/bn_bd";
+import { installFakeService, makeItemJson } from "../../testing/fake_service";
+import { setHttpTransport, type HttpTransport } from "../../platform/http";
+import { AppointmentScreen } from "./appointment_screen";
+import "../ionic_setup";
+import "../../theme/styles";
+
+const patients = [
+  Item.read(makeItemJson({ patientName: "Rafiq Hasan", personalNumber: "RV-1234" }))!,
+  Item.read(makeItemJson({ patientName: "Nadia Hasan", personalNumber: "RV-1234W1" }))!,
+];
+
+/** A local date-time text `days` from today at the given time, as the service writes them. */
+const dayText = (date: Date, time = "10:00") => `${format(date, "yyyy-MM-dd")}T${time}:00`;
+const inDays = (days: number, time?: string) => dayText(addDays(new Date(), days), time);
+
+function appointment(overrides: Record<string, unknown>) {
+  return {
+    id: 1204,
+    appointment_id: 3000104,
+    slotSl: 3,
+    start_time: "10:15",
+    end_time: "10:30",
+    departmentName: "Medicine",
+    roomDesc: "Room 215",
+    appointmentStatus: "active",
+    personalNumber: "RV-1234",
+    appointmentDate: inDays(2),
+    ...overrides,
+  };
+}
+
+let service: ReturnType<typeof installFakeService>;
+let listReply: () => { status?: number; json?: unknown };
+let cancelReply: { status?: number; json?: unknown };
+let lookupReply: { status?: number; json?: unknown };
+
+const lookupObj = { serviceCategoryList: [], priorityList: [{ id: 1082000000090 }] };
+
+beforeAll(() => applyConfig({}, location.origin));
+
+beforeEach(async () => {
+  setKeyValueBackend(memoryBackend());
+  resetPreferenceStore();
+  resetAppStorage();
+  await new LocalizationService(await openAppStorage()).changeLocale("English");
+  listReply = () => ({ json: { success: "true", appointments: [] } });
+  cancelReply = { json: { success: true, message: "Your appointment has been cancelled." } };
+  lookupReply = { json: { success: true, obj: lookupObj } };
+  // The shared fake keeps the record of calls; the answers come from the cases above.
+  service = installFakeService({});
+  answerLookupToo(service);
+});
+
+/**
+ * "priority-list" goes out as a POST with an empty body, which the shared fake cannot parse;
+ * this transport answers that one call and hands every other to the fake's answers.
+ */
+function answerLookupToo(fake: ReturnType<typeof installFakeService>): void {
+  const encoder = new TextEncoder();
+  const inner: HttpTransport = {
+    async send(request) {
+      const path = new URL(request.url).pathname.replace(/^.*\/api\/v1\//, "");
+      const body =
+        request.body && request.body.length > 0
+          ? JSON.parse(new TextDecoder().decode(request.body))
+          : undefined;
+      fake.calls.push({ path, body });
+      const answer =
+        path === "priority-list"
+          ? lookupReply
+          : path === "cancel-appointment"
+            ? cancelReply
+            : listReply();
+      return {
+        status: answer.status ?? 200,
+        headers: { "content-type": "application/json; charset=utf-8" },
+        body: encoder.encode(JSON.stringify(answer.json ?? {})),
+      };
+    },
+  };
+  setHttpTransport(inner);
+}
+
+afterEach(() => {
+  service.uninstall();
+  setKeyValueBackend(capacitorBackend);
+});
+
+async function openPage() {
+  const nav = new Navigator();
+  nav.open(<AppointmentScreen ownEntries={[]} allEntries={patients} personalNumber="RV-1234" />);
+  await render(<NavigatorView nav={nav} />);
+  return nav;
+}
+
+const list = () => page.getByTestId("appointment-list");
+const cards = () => list().getByRole("article");
+const tab = (name: string) => page.getByRole("tab", { name });
+const choosePatient = (index: number) =>
+  page.getByLabelText(enUS.select_patient).selectOptions(String(index));
+const dialog = () => page.getByRole("dialog");
+
+describe("AppointmentScreen", () => {
+  it("asks for a patient in both tabs, and loads nothing until one is chosen", async () => {
+    await openPage();
+    await expect.element(list()).toHaveTextContent(enUS.select_patient_first);
+    await tab(enUS.appointment_history).click();
+    await expect.element(list()).toHaveTextContent(enUS.select_patient_first);
+    await expect.element(page.getByText("Nadia Hasan (Wife)")).toBeInTheDocument();
+    expect(service.calls).toEqual([]);
+  });
+
+  it("sorts a patient's bookings into the tabs, latest first, each card with every row", async () => {
+    listReply = () => ({
+      json: {
+        success: "true",
+        appointments: [
+          appointment({ id: 1, appointmentDate: inDays(-40), appointmentStatus: "active" }),
+          appointment({ id: 2, appointmentDate: inDays(2) }),
+          appointment({ id: 3, appointmentDate: inDays(-7), appointmentStatus: "canceled" }),
+          appointment({ id: 4, appointmentDate: inDays(9) }),
+          appointment({ id: 5, appointmentDate: inDays(5), appointmentStatus: "Active" }),
+        ],
+      },
+    });
+    await openPage();
+    await choosePatient(1);
+    await expect.poll(() => service.callsTo("all-appointments")).toHaveLength(1);
+    expect(service.calls[0].body).toEqual({ personalNumber: "RV-1234W1" });
+
+    await expect.poll(() => cards().elements().length).toBe(2);
+    const upcomingNumbers = cards()
+      .elements()
+      .map((card) => card.textContent?.match(/Appointment No\s*(\d+)/)?.[1]);
+    expect(upcomingNumbers).toEqual(["4", "2"]);
+    const first = cards().first();
+    await expect.element(first).toHaveTextContent(format(addDays(new Date(), 9), "dd MMM yyyy"));
+    for (const text of ["Serial No3", "Time10:15 AM - 10:30 AM", "DeptMedicine", "RoomRoom 215"]) {
+      await expect.element(first).toHaveTextContent(text);
+    }
+    await expect.element(first.getByRole("button", { name: enUS.cancel })).toBeVisible();
+
+    await tab(enUS.appointment_history).click();
+    await expect.poll(() => cards().elements().length).toBe(2);
+    const statuses = page.getByText(/^(Active|Canceled)$/).elements();
+    expect(statuses.map((s) => [s.textContent, getComputedStyle(s).color])).toEqual([
+      ["Canceled", "rgb(211, 47, 47)"],
+      ["Active", "rgb(0, 0, 0)"],
+    ]);
+    expect(list().getByRole("button", { name: enUS.cancel, exact: true }).elements()).toHaveLength(
+      0,
+    );
+  });
+
+  it.each([
+    ["a Saturday", dayText(nextSaturday(new Date())), "10:00", "10:15", "10:30 AM - 10:45 AM"],
+    ["a Monday", dayText(nextMonday(new Date())), "10:00", "10:15", "10:00 AM - 10:15 AM"],
+    [
+      "a date given in UTC",
+      `${format(nextSaturday(new Date()), "yyyy-MM-dd")}T00:00:00.000Z`,
+      "09:00",
+      "09:30",
+      "9:30 AM - 10:00 AM",
+    ],
+    ["an unreadable end", inDays(3), "14:00", "2 pm", "2:00 PM -"],
+  ])("shows the time of a booking on %s", async (_name, appointmentDate, start, end, shown) => {
+    listReply = () => ({
+      json: {
+        success: "true",
+        appointments: [appointment({ appointmentDate, start_time: start, end_time: end })],
+      },
+    });
+    await openPage();
+    await choosePatient(0);
+    await expect.element(cards().first()).toHaveTextContent(`${enUS.time}${shown}`);
+  });
+
+  it("leaves the places of an absent number, serial and room empty", async () => {
+    listReply = () => ({
+      json: {
+        success: "true",
+        appointments: [{ appointmentDate: inDays(2), appointmentStatus: "active" }],
+      },
+    });
+    await openPage();
+    await choosePatient(0);
+    const card = cards().first();
+    await expect.element(card).toBeVisible();
+    expect(card.element().textContent).not.toMatch(/null|undefined/);
+  });
+
+  it("boxes a room text wider than 200 at 180, and leaves a short one as it is", async () => {
+    const long =
+      "Room 310, 3rd floor, OPD Block A, next to the plaster room and physiotherapy unit";
+    listReply = () => ({
+      json: {
+        success: "true",
+        appointments: [
+          appointment({ id: 1, roomDesc: long, appointmentDate: inDays(3) }),
+          appointment({ id: 2, roomDesc: "Room 5", appointmentDate: inDays(2) }),
+        ],
+      },
+    });
+    await openPage();
+    await choosePatient(0);
+    await expect.poll(() => cards().elements().length).toBe(2);
+    const [wide, short] = [page.getByText(long).element(), page.getByText("Room 5").element()];
+    expect(wide.getBoundingClientRect().width).toBe(180);
+    // At most two lines of the 13 px type.
+    expect(wide.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 13 * 1.5);
+    expect(short.getBoundingClientRect().width).toBeLessThan(100);
+  });
+
+  it.each([
+    ["status 500", { status: 500, json: { success: "true", appointments: [] } }],
+    ["success as a JSON true", { json: { success: true, appointments: [] } }],
+    ["success false", { json: { success: "false", appointments: [] } }],
+  ])("says No data found and keeps the lists when the load fails with %s", async (_n, failure) => {
+    listReply = () => ({
+      json: { success: "true", appointments: [appointment({ id: 77 })] },
+    });
+    await openPage();
+    await choosePatient(0);
+    await expect.element(cards().first()).toHaveTextContent("77");
+    listReply = () => failure;
+    await choosePatient(1);
+    await expect.element(dialog()).toHaveTextContent(enUS["no-data"]);
+    await dialog().getByRole("button", { name: enUS.ok }).click();
+    await expect.element(cards().first()).toHaveTextContent("77");
+  });
+
+  it("keeps both lists when a booking in the reply has no readable date", async () => {
+    listReply = () => ({ json: { success: "true", appointments: [appointment({ id: 77 })] } });
+    await openPage();
+    await choosePatient(0);
+    await expect.element(cards().first()).toHaveTextContent("77");
+    listReply = () => ({
+      json: {
+        success: "true",
+        appointments: [appointment({ id: 78 }), appointment({ appointmentDate: "soon" })],
+      },
+    });
+    await choosePatient(1);
+    await expect.poll(() => service.callsTo("all-appointments")).toHaveLength(2);
+    await expect.element(cards().first()).toHaveTextContent("77");
+    await expect.element(dialog()).not.toBeInTheDocument();
+  });
+});
+
+describe("cancelling", () => {
+  const future = appointment({ id: 2, appointment_id: 3000102, appointmentDate: inDays(2) });
+  const later = appointment({ id: 4, appointment_id: 3000104, appointmentDate: inDays(9) });
+  const past = appointment({ id: 1, appointmentDate: inDays(-3) });
+
+  async function openWithBookings() {
+    listReply = () => ({ json: { success: "true", appointments: [future, past, later] } });
+    const nav = await openPage();
+    await choosePatient(0);
+    await expect.poll(() => cards().elements().length).toBe(2);
+    return nav;
+  }
+
+  it("asks first, sends the booking's own number, and lists the reply as it came", async () => {
+    await openWithBookings();
+    const cancelled = { ...future, appointmentStatus: "canceled" };
+    listReply = () => ({ json: { success: "true", appointments: [cancelled, past, later] } });
+    await cards().nth(1).getByRole("button", { name: enUS.cancel }).click();
+    await expect.element(dialog()).toHaveTextContent(enUS.cancel_confirm);
+    await expect.element(dialog()).toHaveTextContent(enUS.warning);
+    await dialog().getByRole("button", { name: enUS.submit }).click();
+
+    await expect.element(dialog()).toHaveTextContent(enUS.canceled_appointment);
+    await expect.element(dialog()).toHaveTextContent(enUS.successful);
+    expect(service.callsTo("cancel-appointment")[0].body).toEqual({
+      personalNumber: "RV-1234",
+      appointment_id: "3000102",
+    });
+    expect(service.callsTo("all-appointments")).toHaveLength(2);
+    await dialog().getByRole("button", { name: enUS.ok }).click();
+
+    // Upcoming: the live future one, in reply order. History: the whole reply, unsorted.
+    await expect.poll(() => cards().elements().length).toBe(1);
+    await expect.element(cards().first()).toHaveTextContent("Appointment No4");
+    await tab(enUS.appointment_history).click();
+    await expect.poll(() => cards().elements().length).toBe(3);
+    const order = cards()
+      .elements()
+      .map((card) => card.textContent?.match(/Appointment No(\d+)/)?.[1]);
+    expect(order).toEqual(["2", "1", "4"]);
+    await expect.element(cards().first()).toHaveTextContent(`${enUS.status}${enUS.canceled}`);
+  });
+
+  it.each([
+    ["the backdrop", () => page.getByTestId("dialog-backdrop").click({ position: { x: 5, y: 5 } })],
+    ["Escape", () => userEvent.keyboard("{Escape}")],
+  ])("cancels nothing when the question is left by %s", async (_name, leave) => {
+    await openWithBookings();
+    await cards().first().getByRole("button", { name: enUS.cancel }).click();
+    await expect.element(dialog()).toBeVisible();
+    await leave();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(service.callsTo("cancel-appointment")).toHaveLength(0);
+  });
+
+  it.each([
+    ["a refusal", { status: 400, json: { success: false, message: "Too late" } }],
+    ["a failure", { status: 503, json: {} }],
+  ])("says it is unable to cancel after %s and reloads nothing", async (_name, reply) => {
+    await openWithBookings();
+    cancelReply = reply;
+    await cards().first().getByRole("button", { name: enUS.cancel }).click();
+    await dialog().getByRole("button", { name: enUS.submit }).click();
+    await expect.element(dialog()).toHaveTextContent(enUS.unable_cancel);
+    expect(service.callsTo("all-appointments")).toHaveLength(1);
+  });
+});
+
+describe("the barcode and the booking screen", () => {
+  it("opens a card's barcode of the personal number, the appointment id under it", async () => {
+    listReply = () => ({ json: { success: "true", appointments: [appointment({})] } });
+    await openPage();
+    await choosePatient(0);
+    await cards().first().getByText("Room 215").click();
+    await expect.element(dialog()).toHaveTextContent(enUS.qr_code);
+    const symbol = dialog().getByRole("img", { name: `${enUS.qr_code}: RV-1234` });
+    await expect.element(symbol).toBeVisible();
+    const box = symbol.element().getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([200, 100]);
+    await expect.element(dialog()).toHaveTextContent("3000104");
+    expect(dialog().element().textContent).not.toContain("1204");
+    await dialog().getByRole("button", { name: enUS.cancel }).click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(service.callsTo("cancel-appointment")).toHaveLength(0);
+  });
+
+  it("opens the booking screen with or without a patient, and reloads on return if one is chosen", async () => {
+    listReply = () => ({ json: { success: "true", appointments: [] } });
+    const nav = await openPage();
+    const plus = page.getByRole("button", { name: enUS.click });
+    await plus.click();
+    await expect.poll(() => nav.depth).toBe(2);
+    expect(service.callsTo("priority-list")[0].body).toBeUndefined();
+    nav.close();
+    await expect.poll(() => nav.depth).toBe(1);
+    expect(service.callsTo("all-appointments")).toHaveLength(0);
+
+    await choosePatient(1);
+    await expect.poll(() => service.callsTo("all-appointments")).toHaveLength(1);
+    await plus.click();
+    await expect.poll(() => nav.depth).toBe(2);
+    nav.close();
+    await expect.poll(() => service.callsTo("all-appointments")).toHaveLength(2);
+    expect(service.callsTo("all-appointments")[1].body).toEqual({ personalNumber: "RV-1234W1" });
+  });
+
+  it.each([
+    ["fails", { status: 500, json: { obj: lookupObj } }],
+    ["has no obj", { json: { success: true } }],
+  ])("opens nothing when the lookup %s", async (_name, reply) => {
+    lookupReply = reply;
+    const nav = await openPage();
+    await page.getByRole("button", { name: enUS.click }).click();
+    await expect.poll(() => service.callsTo("priority-list")).toHaveLength(1);
+    await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
+    expect(nav.depth).toBe(1);
+    await expect.element(dialog()).not.toBeInTheDocument();
+  });
+});
+
+describe("in Bengali", () => {
+  it("keeps English months and AM/PM on the cards", async () => {
+    await new LocalizationService(await openAppStorage()).changeLocale("Bangla");
+    const date = nextMonday(new Date());
+    listReply = () => ({
+      json: { success: "true", appointments: [appointment({ appointmentDate: dayText(date) })] },
+    });
+    await openPage();
+    await page.getByLabelText(bnBD.select_patient).selectOptions("0");
+    await expect.element(cards().first()).toHaveTextContent(format(date, "dd MMM yyyy"));
+    await expect.element(cards().first()).toHaveTextContent("10:15 AM - 10:30 AM");
+    await expect.element(page.getByRole("tab", { name: bnBD.new_appointment })).toBeVisible();
+  });
+});
