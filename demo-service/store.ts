@@ -218,7 +218,10 @@ export class StateFile {
         () => this.writeJournal(batch.map((j) => j.text).join("")),
       );
       if (this.journalBytes > this.compactAfterBytes && !this.compacting && this.current) {
-        await this.beginFold();
+        // A fold that fails leaves the journal growing, which the next start folds in.
+        await this.beginFold().catch((error: Error) =>
+          this.log(`folding the journal failed: ${error.message}`),
+        );
       }
     }
   }
