@@ -9,10 +9,8 @@ import {
   list,
   parseIsoDateTime,
   parseJsonText,
-  plainMaker,
   readJsonText,
   record,
-  recordMaker,
   required,
   stringifyJson,
   text,
@@ -401,15 +399,5 @@ describe("table declarations", () => {
     expect(() => defineRecord("Twice", { a: text, b: field(text, { key: "a" }) })).toThrow();
     expect(() => defineRecord("Short", { a: text, b: text }, { writeOrder: ["a"] })).toThrow();
     expect(() => defineRecord("Wrong", { a: text }, { writeOrder: ["b"] })).toThrow();
-  });
-
-  it("make the same records with and without compiled makers", () => {
-    const names = ["a", "b-c", 'quote"d', "constructor"];
-    const values = [1, undefined, "x", [2]];
-    const compiled = recordMaker(names)(values);
-    const plain = plainMaker(names)(values);
-    expect(compiled).toEqual(plain);
-    expect(Object.keys(compiled)).toEqual(Object.keys(plain));
-    expect(Object.getPrototypeOf(compiled)).toBe(Object.prototype);
   });
 });

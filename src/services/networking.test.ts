@@ -590,3 +590,35 @@ describe("replies", () => {
     }
   });
 });
+
+describe("replies that need the exact reading", () => {
+  const layoutBody = (doctorId: string) =>
+    `{"id":1,"doctorId":${doctorId},"doctorNo":3001,"presReportEntity":{},"presFormEntity":{}}`;
+
+  it.each([
+    ["standing directly in an any field", "12345678901234567", 12345678901234567n],
+    ["nested one level deeper", "[12345678901234567]", [12345678901234567n]],
+    ["at the 64-bit limit", "-9223372036854775808", -9223372036854775808n],
+  ])("keeps an integer beyond 2^53 exact %s", async (_, doctorId, expected) => {
+    server.answer = { status: 200, headers: JSON_UTF8, body: layoutBody(doctorId) };
+    const reply = await new NetworkHelper().getPrescriptionLayout("3001");
+    expect(reply.doctorId).toEqual(expected);
+    expect(stringifyJson(reply.doctorId!)).toBe(doctorId);
+  });
+
+  it("reads a lab report of 8 MiB in Base64 beside an integer beyond 2^53", async () => {
+    // 8,388,608 characters and more: the size at which a pattern over the whole string failed.
+    const pdf = "JVBERi0x".repeat(1_048_577);
+    server.answer = {
+      status: 200,
+      headers: JSON_UTF8,
+      body: `{"success":true,"message":"ok","items":[9007199254740993],"obj":"${pdf}"}`,
+    };
+    const reply = await new NetworkHelper().getInvestigationRepor(
+      InvestigationReportRequest.create({ invoiceNo: "INV-1", stampNo: 1, testPerform: "T" }),
+    );
+    expect(reply).toMatchObject({ success: true, message: "ok", items: [9007199254740993n] });
+    // Compared as a flag, so that a failure does not print 8 MiB.
+    expect(reply.obj === pdf).toBe(true);
+  });
+});
