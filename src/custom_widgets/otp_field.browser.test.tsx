@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page, userEvent } from "vitest/browser";
+import { useState } from "react";
+import { OtpField, OTP_REVEAL_MS, type OtpFieldHandle } from "./otp_field";
+import { memoryBackend, setKeyValueBackend } from "../platform/key_value";
+import { openAppStorage, resetAppStorage } from "../platform/app_storage";
+import { LocalizationService } from "../ui/localize/localization_service";
+import { enUS } from "../ui/localize/en_us";
+import "../theme/styles";
+
+const LINE = "Enter the code";
+
+beforeEach(async () => {
+  setKeyValueBackend(memoryBackend());
+  resetAppStorage();
+  await new LocalizationService(await openAppStorage()).changeLocale("English");
+});
+
+async function renderField({ error = false } = {}) {
+  const seen: string[] = [];
+  let handle: OtpFieldHandle | null = null;
+  function Host() {
+    const [code, setCode] = useState("");
+    return (
+      <>
+        <p id="line">{LINE}</p>
+        <OtpField
+          ref={(value) => {
+            handle = value;
+          }}
+          value={code}
+          labelledBy="line"
+          error={error}
+          onChanged={(next) => {
+            seen.push(next);
+            setCode(next);
+          }}
+        />
+      </>
+    );
+  }
+  const screen = await render(<Host />);
+  const cells = () =>
+    [...screen.container.querySelectorAll(".otp-field__cell")].map((cell) => cell.textContent);
+  return { seen, cells, handle: () => handle!, input: page.getByRole("textbox", { name: LINE }) };
+}
+
+async function paste(text: string) {
+  const input = document.querySelector<HTMLInputElement>(".otp-field__input")!;
+  input.focus();
+  const data = new DataTransfer();
+  data.setData("text", text);
+  input.dispatchEvent(
+    new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+  );
+}
+
+describe("OtpField", () => {
+  it("is one labelled input offered for the SMS code, the cells hidden from screen readers", async () => {
+    const { input } = await renderField();
+    await expect.element(input).toBeVisible();
+    await expect.element(input).toHaveAttribute("autocomplete", "one-time-code");
+    await expect.element(input).toHaveAttribute("inputmode", "numeric");
+    expect(page.getByRole("textbox").all()).toHaveLength(1);
+    expect(document.querySelector(".otp-field__cells")?.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("shows each new character for a moment, then masks it", async () => {
+    const { cells, seen, input } = await renderField();
+    await userEvent.type(input, "0");
+    expect(cells()).toEqual(["0", "", "", ""]);
+    await userEvent.type(input, "7");
+    expect(cells()[1]).toBe("7");
+    await vi.waitFor(() => expect(cells()).toEqual(["*", "*", "", ""]), {
+      timeout: OTP_REVEAL_MS * 4,
+    });
+    expect(seen).toEqual(["0", "07"]);
+  });
+
+  it.each([
+    ["a whole code", "", "4821", "4821"],
+    ["a code over what was typed", "12", "4821", "4821"],
+    ["a copied line with blanks", "", " 4821\n", "4821"],
+    ["a longer text, cut to four", "", "482199", "4821"],
+  ])("takes the paste of %s", async (_case, typed, pasted, code) => {
+    const { seen, cells, input } = await renderField();
+    if (typed) await userEvent.type(input, typed);
+    await paste(pasted);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(code));
+    expect(cells()).toEqual([...code]);
+  });
+
+  it("tells that the code is short once typed into or checked, and no more at four", async () => {
+    const { handle, input } = await renderField();
+    expect(page.getByText(enUS.otp_limit).all()).toHaveLength(0);
+    let complete = true;
+    await vi.waitFor(() => {
+      complete = handle().check();
+    });
+    expect(complete).toBe(false);
+    await expect.element(page.getByText(enUS.otp_limit)).toBeVisible();
+    await userEvent.type(input, "123");
+    await expect.element(input).toHaveAccessibleDescription(enUS.otp_limit);
+    await userEvent.type(input, "4");
+    expect(page.getByText(enUS.otp_limit).all()).toHaveLength(0);
+    expect(handle().check()).toBe(true);
+  });
+
+  it("paints the filled cells orange while the error flag is set", async () => {
+    const { input } = await renderField({ error: true });
+    await userEvent.type(input, "12");
+    const classes = [...document.querySelectorAll(".otp-field__cell")].map((cell) =>
+      cell.classList.contains("otp-field__cell--error"),
+    );
+    expect(classes).toEqual([true, true, false, false]);
+  });
+});
