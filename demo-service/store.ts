@@ -217,7 +217,9 @@ export class StateFile {
         batch.map((j) => j.done),
         () => this.writeJournal(batch.map((j) => j.text).join("")),
       );
-      if (this.journalBytes > this.compactAfterBytes && !this.compacting && this.current) {
+      // Never while an earlier fold's journal is still there: it would be overwritten.
+      const foldable = this.current && !this.compacting && !existsSync(this.oldJournalPath);
+      if (this.journalBytes > this.compactAfterBytes && foldable) {
         // A fold that fails leaves the journal growing, which the next start folds in.
         await this.beginFold().catch((error: Error) =>
           this.log(`folding the journal failed: ${error.message}`),
