@@ -20,22 +20,24 @@ export function DocumentScreen({ bytes, title }: { bytes: Uint8Array; title: str
   const controls = useControlTexts();
   return (
     <IonPage className="document-screen">
-      <header className="records-header document-screen__header">
-        <button
-          type="button"
-          className="document-screen__back"
-          aria-label={controls.close}
-          onClick={() => nav.close()}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="records-header__title document-screen__title">{title}</h1>
-      </header>
-      <div className="document-screen__body" data-testid="document-screen">
-        <Suspense fallback={<Spinner className="document-screen__spinner" />}>
-          <PdfView source={bytes} title={title} />
-        </Suspense>
-      </div>
+      <main className="document-screen__main">
+        <header className="records-header document-screen__header">
+          <button
+            type="button"
+            className="document-screen__back"
+            aria-label={controls.close}
+            onClick={() => nav.close()}
+          >
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+          <h1 className="records-header__title document-screen__title">{title}</h1>
+        </header>
+        <div className="document-screen__body" data-testid="document-screen">
+          <Suspense fallback={<Spinner className="document-screen__spinner" />}>
+            <PdfView source={bytes} title={title} />
+          </Suspense>
+        </div>
+      </main>
     </IonPage>
   );
 }

@@ -145,7 +145,7 @@ export function ReportsScreen({ allEntries }: PageInputs) {
   return (
     <IonPage className="records-screen reports-screen">
       <LoadingOverlay loading={loading}>
-        <div className="records-screen__layout">
+        <main className="records-screen__layout">
           <header className="records-header">
             <img src="images/prescription.png" width={30} height={30} alt="" />
             <h1 className="records-header__title">{t("reports")}</h1>
@@ -194,7 +194,7 @@ export function ReportsScreen({ allEntries }: PageInputs) {
               ]}
             />
           </div>
-        </div>
+        </main>
       </LoadingOverlay>
     </IonPage>
   );

@@ -83,7 +83,7 @@ export function EmrScreen({ allEntries }: PageInputs) {
   return (
     <IonPage className="records-screen emr-screen">
       <LoadingOverlay loading={loading}>
-        <div className="records-screen__layout">
+        <main className="records-screen__layout">
           <header className="records-header">
             <img src="images/prescription.png" width={30} height={30} alt="" />
             <h1 className="records-header__title">{t("prescription")}</h1>
@@ -106,7 +106,7 @@ export function EmrScreen({ allEntries }: PageInputs) {
               )}
             />
           </div>
-        </div>
+        </main>
       </LoadingOverlay>
     </IonPage>
   );
