@@ -1,0 +1,180 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page } from "vitest/browser";
+import { Navigator } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/NavigatorView";
+import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
+import { getPreferenceStore, resetPreferenceStore } from "../../platform/preferences";
+import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
+import { applyConfig } from "../../config";
+import { LocalizationService } from "../localize/localization_service";
+import { enUS } from "../localize/en_us";
+import { installFakeService, makeItemJson } from "../../testing/fake_service";
+import { Item } from "../../model-new/item";
+import { ProfileScreen } from "./profile_screen";
+import "../ionic_setup";
+import "../../theme/styles";
+
+let service: ReturnType<typeof installFakeService>;
+
+beforeAll(() => applyConfig({}, location.origin));
+
+beforeEach(async () => {
+  setKeyValueBackend(memoryBackend());
+  resetPreferenceStore();
+  resetAppStorage();
+  await new LocalizationService(await openAppStorage()).changeLocale("English");
+  const prefs = await getPreferenceStore();
+  prefs.setString("personalNumber", "RV-1234");
+  prefs.setString("user_info", JSON.stringify([makeItemJson()]));
+  service = installFakeService({
+    "change-password-request": () => ({ json: { userName: "rv-1234", otpStatus: 1 } }),
+    "pat-delete": () => ({ json: { success: true, message: "Removed" } }),
+  });
+});
+
+afterEach(() => {
+  service.uninstall();
+  setKeyValueBackend(capacitorBackend);
+});
+
+const holder = (overrides: Record<string, unknown> = {}) =>
+  Item.read(makeItemJson({ personalNumber: "rv-1234", ...overrides }))!;
+
+/** The profile page as the dashboard shows it, the dashboard standing on the login screen. */
+async function openProfile(ownEntries: Item[] = [holder()]) {
+  const nav = new Navigator();
+  nav.setRoutes({
+    "/LoginScreen": () => <div className="ion-page">login screen</div>,
+    "/PdfScreen": () => <div className="ion-page">user guide</div>,
+  });
+  nav.openNamed("/LoginScreen");
+  nav.open(
+    <ProfileScreen ownEntries={ownEntries} allEntries={ownEntries} personalNumber="RV-1234" />,
+  );
+  await render(<NavigatorView nav={nav} />);
+  return nav;
+}
+
+const tile = (label: string) => page.getByRole("button", { name: label, exact: true });
+const names = (nav: Navigator) => nav.snapshot().map((entry) => entry.name ?? "screen");
+
+describe("ProfileScreen", () => {
+  it.each([
+    ["the holder's name and number", [holder()], ["Rahim Uddin", "rv-1234"]],
+    ["N/A for an absent name", [holder({ patientName: null })], ["N/A", "rv-1234"]],
+    ["N/A in both rows without a holder", [], ["N/A", "N/A"]],
+  ])("shows %s", async (_case, entries, [name, id]) => {
+    await openProfile(entries);
+    await expect.element(page.getByText(enUS.user_profile)).toBeVisible();
+    const values = [...document.querySelectorAll(".profile-details dd")].map(
+      (dd) => dd.textContent,
+    );
+    expect(values).toEqual([name, id]);
+  });
+
+  it.each([
+    ["a reply", { json: { userName: "RV-1234", otpStatus: 1 } }],
+    ["no readable reply", { status: 503, json: "down" }],
+  ])(
+    "requests a code with the number as stored and opens the code screen after %s",
+    async (_case, answer) => {
+      service.uninstall();
+      service = installFakeService({ "change-password-request": () => answer });
+      const nav = await openProfile();
+      await tile(enUS.password_change).click();
+      await expect.element(page.getByText(enUS.enter_code_on_mobile)).toBeVisible();
+      expect(nav.depth).toBe(3);
+      expect(service.calls).toEqual([
+        { path: "change-password-request", body: { userName: "rv-1234" } },
+      ]);
+      expect(page.getByTestId("loading-overlay").all()).toHaveLength(0);
+    },
+  );
+
+  it.each([enUS.password_change, enUS.remove_my_account])(
+    "without a holder, %s shows went_wrong and sends nothing",
+    async (label) => {
+      const nav = await openProfile([]);
+      await tile(label).click();
+      await expect.element(page.getByText(enUS.went_wrong)).toBeVisible();
+      expect(service.calls).toEqual([]);
+      expect(nav.depth).toBe(3);
+    },
+  );
+
+  it("opens the user guide", async () => {
+    const nav = await openProfile();
+    await tile(enUS.how_to_use).click();
+    expect(names(nav)).toEqual(["/LoginScreen", "screen", "/PdfScreen"]);
+  });
+
+  describe("removal", () => {
+    it("does nothing on Cancel", async () => {
+      const nav = await openProfile();
+      await tile(enUS.remove_my_account).click();
+      await expect.element(page.getByText(enUS.remove_my_account_details)).toBeVisible();
+      await page.getByRole("button", { name: enUS.cancel }).click();
+      expect(nav.depth).toBe(2);
+      expect(service.calls).toEqual([]);
+    });
+
+    it("on OK closes the question, removes, forgets the session and puts the login screen in the dashboard's place", async () => {
+      const nav = await openProfile();
+      await tile(enUS.remove_my_account).click();
+      await page.getByRole("button", { name: enUS.ok }).click();
+      await vi.waitFor(() => expect(names(nav)).toEqual(["/LoginScreen", "/LoginScreen"]));
+      expect(service.calls).toEqual([{ path: "pat-delete", body: { userName: "rv-1234" } }]);
+      const prefs = await getPreferenceStore();
+      expect(prefs.getString("personalNumber")).toBe("");
+      expect(prefs.getString("user_info")).toBe("null");
+    });
+
+    it.each([
+      [
+        "the service's message",
+        { json: { success: false, message: "Cannot remove." } },
+        "Cannot remove.",
+      ],
+      [
+        "went_wrong for a 400",
+        { status: 400, json: { success: false, message: "No" } },
+        enUS.went_wrong,
+      ],
+    ])("refused, shows %s and stays signed in", async (_case, answer, text) => {
+      service.uninstall();
+      service = installFakeService({ "pat-delete": () => answer });
+      const nav = await openProfile();
+      await tile(enUS.remove_my_account).click();
+      await page.getByRole("button", { name: enUS.ok }).click();
+      await expect.element(page.getByText(text)).toBeVisible();
+      await page.getByRole("button", { name: enUS.ok }).click();
+      expect(nav.depth).toBe(2);
+      expect((await getPreferenceStore()).getString("personalNumber")).toBe("RV-1234");
+    });
+  });
+
+  describe("sign-out", () => {
+    it("does nothing on Cancel", async () => {
+      const nav = await openProfile();
+      await tile(enUS.logout).click();
+      await expect.element(page.getByText(enUS.logout_confirm)).toBeVisible();
+      await page.getByRole("button", { name: enUS.cancel }).click();
+      expect(nav.depth).toBe(2);
+      expect((await getPreferenceStore()).getString("personalNumber")).toBe("RV-1234");
+    });
+
+    it("stores the empty number and null records, and opens the login screen over the dashboard", async () => {
+      const nav = await openProfile();
+      await tile(enUS.logout).click();
+      await page.getByRole("dialog").getByRole("button", { name: enUS.logout }).click();
+      await vi.waitFor(() =>
+        expect(names(nav)).toEqual(["/LoginScreen", "screen", "/LoginScreen"]),
+      );
+      const prefs = await getPreferenceStore();
+      expect(prefs.getString("personalNumber")).toBe("");
+      expect(prefs.getString("user_info")).toBe("null");
+      expect(service.calls).toEqual([]);
+    });
+  });
+});
