@@ -1,0 +1,18 @@
+import { IonIcon } from "@ionic/react";
+
+/** The white square plus and minus buttons of the weight and age cards. */
+export function RoundIconButton({
+  icon,
+  onPress,
+  label,
+}: {
+  icon: string;
+  onPress: () => void;
+  label: string;
+}) {
+  return (
+    <button type="button" className="bmi-round-button" aria-label={label} onClick={onPress}>
+      <IonIcon icon={icon} aria-hidden="true" className="bmi-round-button__icon" />
+    </button>
+  );
+}

@@ -1,0 +1,45 @@
+import { Page } from "../../../custom_widgets/shell";
+import { useEntryId, useNavigator } from "../../../navigation/NavigatorView";
+import { HeaderBar } from "../../dashboard/health_records_pdf";
+import { BottomContainer } from "../Components/bottom_container";
+import { ReusableBg } from "../Components/reusable_bg";
+import { bmiColours } from "../Components/bmi_colours";
+import "../bmi.css";
+
+export interface ResultPageProps {
+  bmiResult: string;
+  resultText: string;
+  interpretation: string;
+  resultColour: string;
+}
+
+/** One computed BMI with its class and a sentence about it; the input screen waits beneath. */
+export function ResultPage({
+  bmiResult,
+  resultText,
+  interpretation,
+  resultColour,
+}: ResultPageProps) {
+  const nav = useNavigator();
+  const entryId = useEntryId();
+  return (
+    <Page className="bmi-page">
+      <HeaderBar title="BMI Calculator" />
+      <main className="bmi-page__body">
+        <h2 className="bmi-result__heading">Your Result</h2>
+        <ReusableBg colour={bmiColours.active}>
+          <div className="bmi-result__card">
+            <span className="bmi-result__value">{bmiResult}</span>
+            <span className="bmi-result__category" style={{ color: resultColour }}>
+              {resultText}
+            </span>
+            <span className="bmi-result__range-title">Normal BMI range</span>
+            <span className="bmi-result__range">18.5 - 25 kg/m2</span>
+            <p className="bmi-result__interpretation">{interpretation}</p>
+          </div>
+        </ReusableBg>
+      </main>
+      <BottomContainer title="RE-CALCULATE" onTap={() => nav.closeEntry(entryId)} />
+    </Page>
+  );
+}
