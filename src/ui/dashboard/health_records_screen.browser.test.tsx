@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page } from "vitest/browser";
+import { Navigator } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/NavigatorView";
+import { capacitorBackend, memoryBackend, setKeyValueBackend } from "../../platform/key_value";
+import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
+import { setUrlLauncher } from "../../platform/url_launcher";
+import { LocalizationService } from "../localize/localization_service";
+import { enUS } from "../localize/en_us";
+import { bnBD } from "../localize/bn_bd";
+import { applyConfig, HotlineNumber } from "../../config";
+import { DIET_CHARTS, HealthRecordsScreen } from "./health_records_screen";
+import { PdfScreen } from "./more/PdfScreen";
+import { TeleMedicineScreen } from "./tele_medicine/tele_medicine_screen";
+import "../../theme/styles";
+
+let localization: LocalizationService;
+
+beforeEach(async () => {
+  setKeyValueBackend(memoryBackend());
+  resetAppStorage();
+  localization = new LocalizationService(await openAppStorage());
+  await localization.changeLocale("English");
+});
+
+afterEach(() => {
+  setKeyValueBackend(capacitorBackend);
+  setUrlLauncher(undefined);
+});
+
+async function show(screen: React.ReactNode) {
+  const nav = new Navigator();
+  nav.open(<div />);
+  nav.open(screen);
+  await render(<NavigatorView nav={nav} />);
+  return nav;
+}
+
+const cardTitles = () =>
+  [...document.querySelectorAll(".health-record-card__title")].map((title) => title.textContent);
+
+const bengali = bnBD as Partial<Record<keyof typeof enUS, string>>;
+
+describe("HealthRecordsScreen", () => {
+  it.each([
+    ["English", (key: keyof typeof enUS) => enUS[key]],
+    // A key the Bengali table lacks shows its English text.
+    ["Bangla", (key: keyof typeof enUS) => bengali[key] ?? enUS[key]],
+  ])("lists the fourteen charts in order in %s", async (language, text) => {
+    await localization.changeLocale(language);
+    await show(<HealthRecordsScreen />);
+    await expect.element(page.getByRole("heading", { name: text("food_nutrition") })).toBeVisible();
+    expect(cardTitles()).toEqual(DIET_CHARTS.map((chart) => text(chart.key)));
+    expect(cardTitles()).toHaveLength(14);
+    expect(cardTitles()).not.toContain("kids_diet_2y_3y");
+  });
+
+  it("keeps the titles it opened with when the language changes", async () => {
+    await show(<HealthRecordsScreen />);
+    await expect.element(page.getByText("Kids Diet 9 m -12 m")).toBeVisible();
+    const before = cardTitles();
+    await localization.changeLocale("Bangla");
+    await expect.element(page.getByRole("heading", { name: bnBD.food_nutrition })).toBeVisible();
+    expect(cardTitles()).toEqual(before);
+  });
+
+  it("opens entry 8's file under the hub's header, and its arrow closes it", async () => {
+    const nav = await show(<HealthRecordsScreen />);
+    await page.getByRole("button", { name: enUS.diet_chart_baby_2y }).click();
+    await vi.waitFor(() => expect(nav.depth).toBe(3));
+    await expect
+      .element(page.getByRole("document", { name: enUS.diet_chart_baby_2y }))
+      .toBeInTheDocument();
+    await expect.element(page.getByRole("heading", { name: enUS.food_nutrition })).toBeVisible();
+    await page.getByRole("button", { name: "Close" }).click();
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    expect(DIET_CHARTS[7].path).toBe("assets/Diet chart (baby)- 2y.pdf");
+  });
+});
+
+describe("PdfScreen", () => {
+  it.each(["English", "Bangla"])("keeps its title English in %s", async (language) => {
+    await localization.changeLocale(language);
+    await show(<PdfScreen />);
+    await expect
+      .element(page.getByRole("heading", { name: "Medivale Documentation" }))
+      .toBeVisible();
+    await expect
+      .element(page.getByRole("document", { name: "Medivale Documentation" }))
+      .toBeInTheDocument();
+  });
+
+  it("closes by its green arrow", async () => {
+    const nav = await show(<PdfScreen />);
+    const arrow = document.querySelector<HTMLElement>(".user-guide__arrow")!;
+    expect(getComputedStyle(arrow).backgroundColor).toBe("rgb(96, 190, 127)");
+    await page.getByRole("button", { name: "Close" }).click();
+    await vi.waitFor(() => expect(nav.depth).toBe(1));
+  });
+});
+
+describe("TeleMedicineScreen", () => {
+  beforeEach(() => applyConfig({ VITE_HOTLINE_NUMBER: "01700000000" }, location.origin));
+  afterEach(() => applyConfig({}, location.origin));
+
+  it("hands tel: and the hotline it shows to the launcher", async () => {
+    const launched: string[] = [];
+    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void launched.push(url) });
+    await show(<TeleMedicineScreen />);
+    await expect.element(page.getByText(enUS.telemedicine_desc)).toBeVisible();
+    await expect.element(page.getByText(HotlineNumber)).toBeVisible();
+    await page.getByRole("button", { name: /Telemedicine/ }).click();
+    await vi.waitFor(() => expect(launched).toEqual(["tel: 01700000000"]));
+  });
+
+  it("changes nothing on screen where nothing can dial", async () => {
+    const launch = vi.fn();
+    setUrlLauncher({ canLaunch: async () => false, launch });
+    const nav = await show(<TeleMedicineScreen />);
+    const before = document.body.innerHTML;
+    await page.getByRole("button", { name: /Telemedicine/ }).click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(launch).not.toHaveBeenCalled();
+    expect(nav.depth).toBe(2);
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  it("follows the language, the number aside", async () => {
+    await localization.changeLocale("Bangla");
+    await show(<TeleMedicineScreen />);
+    await expect.element(page.getByText(bnBD.telemedicine_desc)).toBeVisible();
+    await expect.element(page.getByText(bnBD.all_time)).toBeVisible();
+    await expect.element(page.getByText("01700000000")).toBeVisible();
+  });
+});
