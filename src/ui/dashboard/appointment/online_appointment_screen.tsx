@@ -1,4 +1,267 @@
+import { useId, useRef, useState } from "react";
+import { IonPage } from "@ionic/react";
+import { calendarOutline, documentTextOutline } from "ionicons/icons";
+import {
+  buildAlertDialogForAppointment,
+  buildAlertDialogForAppointmentError,
+} from "../../../common/constants";
+import { useDialogs } from "../../../common/dialogs";
+import { useServiceCall } from "../../../common/use_service_call";
+import { DateField } from "../../../custom_widgets/date_field";
+import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
+import { LoadingOverlay } from "../../../custom_widgets/LoadingOverlay";
+import { MaterialIconButton } from "../../../custom_widgets/MateriaIconButton";
+import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
+import { CareOfRequest } from "../../../model-new/care_of_request";
+import { DepartmentRequest } from "../../../model-new/department_request";
+import { Info } from "../../../model-new/info";
 import type { Item } from "../../../model-new/item";
-export function OnlineAppointmentScreen(_props: { items: readonly Item[] }) {
-  return <div className="ion-page" />;
+import type { Timeslot } from "../../../model-new/timeslot";
+import { useNavigator } from "../../../navigation/NavigatorView";
+import { colors } from "../../../theme/colors";
+import { BackArrow } from "../../auth/account_parts";
+import { translate, useTranslate } from "../../localize/localization_service";
+import {
+  appointmentRequest,
+  bookingWindow,
+  departmentEntries,
+  isBookableDay,
+  pickedDay,
+  slotsForDepartment,
+  timeRangeText,
+  type DepartmentEntry,
+  type PickedDay,
+} from "./booking_rules";
+import "./appointment.css";
+
+/**
+ * Books one outpatient appointment: a patient, a day, a department open that day, one of its
+ * slots and an optional complaint. The serial number or the service's refusal closes the
+ * screen with its OK.
+ */
+export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
+  const t = useTranslate();
+  const nav = useNavigator();
+  const dialogs = useDialogs();
+  const { loading, call } = useServiceCall();
+  const [chosen, setChosen] = useState<number | undefined>();
+  const patient = useRef<Item | undefined>(undefined);
+  const info = useRef<Info>(Info.empty());
+  const [picked, setPicked] = useState<{ date: Date; texts: PickedDay } | undefined>();
+  const [departments, setDepartments] = useState<readonly DepartmentEntry[]>([]);
+  const [department, setDepartment] = useState<number | undefined>();
+  const [slots, setSlots] = useState<readonly Timeslot[]>([]);
+  const [slot, setSlot] = useState<number | undefined>();
+  const [complaint, setComplaint] = useState("");
+  // The window is worked out from the clock when the field is touched, not when the screen
+  // was drawn: a screen left open over 15:00 must not still offer today.
+  const [, setTouchedAt] = useState(0);
+  const days = bookingWindow(new Date());
+  const departmentLabel = useId();
+
+  const choosePatient = async (item: Item, index: number) => {
+    setChosen(index);
+    patient.current = item;
+    const reply = await call((network) =>
+      network.getCareOf(
+        CareOfRequest.create({ personalNumber: item.personalNumber, serviceCategory: "0" }),
+      ),
+    );
+    // Without a record in the reply the one we had stays.
+    if (reply?.obj?.patientInfo) info.current = reply.obj.patientInfo;
+  };
+
+  const pickDay = async (date: Date | undefined) => {
+    if (!date) return;
+    const texts = pickedDay(date);
+    setPicked({ date, texts });
+    setDepartment(undefined);
+    // A slot chosen for another day is no choice for this one.
+    setSlot(undefined);
+    const reply = await call((network) =>
+      network.getDptList(DepartmentRequest.create({ date: texts.departmentDate })),
+    );
+    if (!reply) return;
+    if (reply.success !== true) {
+      void dialogs.wentWrong();
+      return;
+    }
+    const entries = reply.items ? departmentEntries(reply.items) : undefined;
+    if (entries) setDepartments(entries);
+  };
+
+  const chooseDepartment = async (index: number) => {
+    const entry = departments[index];
+    if (!entry) return;
+    setDepartment(index);
+    const reply = await call((network) => network.getTimeSlot());
+    if (!reply) return;
+    const offered = slotsForDepartment(entry.name, reply.timeslots);
+    if (!offered) return;
+    setSlots(offered);
+    // The old position would now point at another slot than the one the user picked.
+    setSlot(undefined);
+  };
+
+  const submit = async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const who = patient.current;
+    const where = department === undefined ? undefined : departments[department];
+    const when = picked?.texts.booking ?? "";
+    const which = slot === undefined ? undefined : slots[slot];
+    if (!who || !where || when === "" || (which?.startTime ?? "") === "") {
+      void dialogs.infoKey("required_data");
+      return;
+    }
+    const request = appointmentRequest({
+      patient: who,
+      info: info.current,
+      department: where.department,
+      slotId: which?.id,
+      complaint,
+      bookingDate: when,
+    });
+    const reply = await call((network) => network.createAppointment(request));
+    if (!reply) return;
+    if (reply.success === true) {
+      const serial = reply.slotSl === undefined ? translate("went_wrong") : String(reply.slotSl);
+      void buildAlertDialogForAppointment(nav, translate("serial_number"), serial);
+    } else {
+      const message =
+        typeof reply.message === "string" && reply.message !== ""
+          ? reply.message
+          : translate("went_wrong");
+      void buildAlertDialogForAppointmentError(nav, translate("dr_appointment"), message);
+    }
+  };
+
+  return (
+    <IonPage className="booking-screen">
+      <header className="booking-screen__bar">
+        <BackArrow />
+        <h1 className="booking-screen__title">{t("new_appointment")}</h1>
+      </header>
+      <div className="booking-screen__body">
+        <LoadingOverlay loading={loading}>
+          <div className="booking-screen__form">
+            <PatientChoiceList
+              items={items}
+              chosen={chosen}
+              onChanged={(item, index) => void choosePatient(item, index)}
+            />
+            <div
+              onPointerDownCapture={() => setTouchedAt(Date.now())}
+              onKeyDownCapture={() => setTouchedAt(Date.now())}
+            >
+              <DateField
+                label={t("select-date")}
+                value={picked?.date}
+                displayPattern="dd/MM/yyyy"
+                min={days.first}
+                max={days.last}
+                initial={days.initial}
+                isDateEnabled={isBookableDay}
+                onChanged={(date) => void pickDay(date)}
+                icon={calendarOutline}
+              />
+            </div>
+            <div className="booking-screen__department">
+              <label id={departmentLabel} className="visually-hidden">
+                {t("Select_department")}
+              </label>
+              <select
+                aria-labelledby={departmentLabel}
+                className="booking-screen__select"
+                value={department === undefined ? "" : String(department)}
+                onChange={(event) => void chooseDepartment(Number(event.currentTarget.value))}
+              >
+                <option value="" disabled hidden>
+                  {t("Select_department")}
+                </option>
+                {departments.map((entry, index) => (
+                  <option key={index} value={String(index)}>
+                    {entry.name}
+                  </option>
+                ))}
+              </select>
+            </div>
+            {slots.length > 0 && (
+              <SlotGrid
+                slots={slots}
+                chosen={slot}
+                saturday={picked?.texts.saturday ?? false}
+                onChosen={setSlot}
+              />
+            )}
+            <EditTextWidgetWithoutCard
+              hint={t("chief_complaint")}
+              label={t("chief_complaint")}
+              icon={documentTextOutline}
+              value={complaint}
+              onChanged={setComplaint}
+              onSubmitted={setComplaint}
+            />
+            <div className="booking-screen__submit">
+              <MaterialIconButton
+                onPress={() => void submit()}
+                width={120}
+                height={45}
+                color={colors.primary}
+                margin={16}
+                radius={8}
+              >
+                <span className="material-icon-button__label">{t("submit")}</span>
+              </MaterialIconButton>
+            </div>
+          </div>
+        </LoadingOverlay>
+      </div>
+    </IonPage>
+  );
+}
+
+/**
+ * The department's slots, two to a row. A group of radio buttons underneath, so the arrow keys
+ * move the choice and screen readers say which slot of how many is chosen.
+ */
+function SlotGrid({
+  slots,
+  chosen,
+  saturday,
+  onChosen,
+}: {
+  slots: readonly Timeslot[];
+  chosen: number | undefined;
+  saturday: boolean;
+  onChosen: (position: number) => void;
+}) {
+  const t = useTranslate();
+  const headingId = useId();
+  const name = useId();
+  return (
+    <section className="slot-section">
+      <h2 id={headingId} className="slot-section__heading">
+        {t("select_time")}
+      </h2>
+      <div className="slot-grid" role="radiogroup" aria-labelledby={headingId}>
+        {slots.map((entry, position) => (
+          <label
+            key={position}
+            className={`slot-cell${chosen === position ? " slot-cell--chosen" : ""}`}
+          >
+            <input
+              type="radio"
+              className="slot-cell__input"
+              name={name}
+              checked={chosen === position}
+              onChange={() => onChosen(position)}
+            />
+            <span className="slot-cell__text">
+              {timeRangeText(entry.startTime, entry.endTime, saturday)}
+            </span>
+          </label>
+        ))}
+      </div>
+    </section>
+  );
 }

@@ -1,0 +1,437 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page } from "vitest/browser";
+import { Navigator } from "../../../navigation/navigator";
+import { NavigatorView } from "../../../navigation/NavigatorView";
+import { Item } from "../../../model-new/item";
+import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../../platform/key_value";
+import { openAppStorage, resetAppStorage } from "../../../platform/app_storage";
+import { resetPreferenceStore } from "../../../platform/preferences";
+import { applyConfig } from "../../../config";
+import { LocalizationService } from "../../localize/localization_service";
+import { enUS } from "../../localize/en_us";
+import { installFakeService, makeItemJson } from "../../../testing/fake_service";
+import { OnlineAppointmentScreen } from "./online_appointment_screen";
+import "../../ionic_setup";
+import "../../../theme/styles";
+
+const patients = [
+  Item.read(makeItemJson({ patientName: "Rafiq Hasan", personalNumber: "RV-1234" }))!,
+  Item.read(makeItemJson({ patientName: "Nadia Hasan", personalNumber: "RV-1234W1" }))!,
+];
+
+// Monday 10 March 2025, morning: today can still be booked. 15 March is a Saturday.
+const NOW = new Date(2025, 2, 10, 9, 0);
+const MONDAY = new Date(2025, 2, 17);
+const SATURDAY = new Date(2025, 2, 15);
+
+const department = (departmentNo: number, departmentName: string) => ({
+  id: departmentNo,
+  departmentNo,
+  departmentName,
+});
+const slot = (id: number, category: string, start: string, end: string) => ({
+  id,
+  status: 1,
+  category,
+  start_time: start,
+  end_time: end,
+  created_at: "2019-01-01T00:00:00.000Z",
+});
+const TIMETABLE = [
+  slot(1, "regular", "09:00", "09:30"),
+  slot(2, "Regular", "09:30", "10:00"),
+  slot(101, "dental", "10:00", "10:30"),
+  slot(102, "Dental", "10:30", "11:00"),
+];
+const PATIENT_INFO = {
+  id: 300017,
+  gender: "F",
+  email: "nadia@example.com",
+  bloodGroup: "B+",
+  phoneMobile: "01711000001",
+  patientName: "Nadia Hasan",
+};
+
+type Answer = { status?: number; json?: unknown };
+let service: ReturnType<typeof installFakeService>;
+let answers: Record<string, () => Answer>;
+
+beforeAll(() => applyConfig({}, location.origin));
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  setKeyValueBackend(memoryBackend());
+  resetPreferenceStore();
+  resetAppStorage();
+  await new LocalizationService(await openAppStorage()).changeLocale("English");
+  answers = {
+    "pat-profile": () => ({ json: { success: true, obj: { patientInfo: PATIENT_INFO } } }),
+    "department-by-date": () => ({
+      json: {
+        success: true,
+        items: [
+          department(101, "Medicine"),
+          department(104, "Dental"),
+          department(117, "Medicine"),
+        ],
+      },
+    }),
+    timeslots: () => ({ json: { success: "true", timeslots: TIMETABLE } }),
+    "create-appointment": () => ({ json: { success: true, slotSl: 7 } }),
+  };
+  service = installFakeService(
+    Object.fromEntries(
+      ["pat-profile", "department-by-date", "timeslots", "create-appointment"].map((path) => [
+        path,
+        () => answers[path](),
+      ]),
+    ),
+  );
+});
+
+afterEach(() => {
+  service.uninstall();
+  setKeyValueBackend(capacitorBackend);
+  vi.useRealTimers();
+});
+
+async function openBooking() {
+  const nav = new Navigator();
+  nav.open(<p>History</p>);
+  nav.open(<OnlineAppointmentScreen items={patients} />);
+  await render(<NavigatorView nav={nav} />);
+  return nav;
+}
+
+const dialog = () => page.getByRole("dialog");
+const idle = () => expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
+
+async function choosePatient(index: number) {
+  await page.getByLabelText(enUS.select_patient).selectOptions(String(index));
+  await idle();
+}
+
+/** Opens the calendar and hands back its day cells. */
+async function openCalendar() {
+  await page.getByRole("button", { name: new RegExp(`^${enUS["select-date"]}`) }).click();
+  const calendar = await vi.waitFor(() => {
+    const element = document.querySelector("ion-datetime");
+    if (!element?.classList.contains("datetime-ready")) throw new Error("calendar not ready");
+    return element;
+  });
+  return (date: Date) => {
+    const cell = calendar.shadowRoot?.querySelector<HTMLButtonElement>(
+      `.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
+    );
+    if (!cell) throw new Error(`no cell for ${date.toDateString()}`);
+    return cell;
+  };
+}
+
+async function pickDay(date: Date) {
+  const day = await openCalendar();
+  day(date).click();
+  await expect
+    .element(page.getByRole("button", { name: new RegExp(`^${enUS["select-date"]} \\d`) }))
+    .toBeVisible();
+  await idle();
+}
+
+async function chooseDepartment(name: string) {
+  await page.getByLabelText(enUS.Select_department).selectOptions(name);
+  await idle();
+}
+
+const cells = () => page.getByRole("radio");
+const cellTexts = () =>
+  cells()
+    .elements()
+    .map((cell) => cell.parentElement?.textContent);
+
+/** A tap on the cell, as a finger does it (the radio inside is drawn by the cell). */
+const chooseSlot = (text: string) => page.getByText(text, { exact: true }).click();
+
+async function fillEverything() {
+  await choosePatient(1);
+  await pickDay(MONDAY);
+  await chooseDepartment("Dental");
+  await chooseSlot("10:30 AM - 11:00 AM");
+}
+
+const submit = () => page.getByRole("button", { name: enUS.submit }).click();
+
+describe("OnlineAppointmentScreen", () => {
+  it("books a dental slot for the chosen patient with all 19 fields, and OK leaves", async () => {
+    const nav = await openBooking();
+    await fillEverything();
+    await page.getByLabelText(enUS.chief_complaint).fill("Toothache");
+    await submit();
+
+    await expect.element(dialog()).toHaveTextContent(enUS.serial_number);
+    await expect.element(dialog()).toHaveTextContent("7");
+    expect(service.calls.map((call) => [call.path, call.body])).toEqual([
+      ["pat-profile", { personalNumber: "RV-1234W1", serviceCategory: "0" }],
+      ["department-by-date", { date: "17-03-25" }],
+      ["timeslots", undefined],
+      [
+        "create-appointment",
+        {
+          patientName: "Nadia Hasan",
+          personalNumber: "RV-1234W1",
+          // Two departments named Medicine make one entry; Dental stands alone.
+          departmentNo: 104,
+          timeslotId: 102,
+          chifComplain: "Toothache",
+          chiefComplaints: "Toothache",
+          appointmentDate: "2025-03-17T00:00:00.000Z",
+          shiftDetailNo: 0,
+          consulationType: 1,
+          doctorNo: 0,
+          priorityNo: 1082000000090,
+          priorityDesc: "Routine",
+          registrationNo: 300017,
+          gender: "F",
+          maritalStatus: null,
+          email: "nadia@example.com",
+          bloodGroup: "B+",
+          mobileNumber: "01711000001",
+          multiAppointment: false,
+        },
+      ],
+    ]);
+    await dialog().getByRole("button", { name: enUS.ok }).click();
+    await expect.poll(() => nav.depth).toBe(1);
+  });
+
+  it("lists a name once, at its first place, booking the last department of that name", async () => {
+    await openBooking();
+    await pickDay(MONDAY);
+    const options = page
+      .getByLabelText(enUS.Select_department)
+      .element()
+      .querySelectorAll("option:not([hidden])");
+    expect([...options].map((option) => option.textContent)).toEqual(["Medicine", "Dental"]);
+    await chooseDepartment("Medicine");
+    expect(cellTexts()).toEqual(["9:00 AM - 9:30 AM", "9:30 AM - 10:00 AM"]);
+  });
+
+  it("shows Saturday's slots half an hour later, and Monday's as stored after it", async () => {
+    await openBooking();
+    await pickDay(SATURDAY);
+    await chooseDepartment("Dental");
+    expect(cellTexts()).toEqual(["10:30 AM - 11:00 AM", "11:00 AM - 11:30 AM"]);
+    await pickDay(MONDAY);
+    expect(cellTexts()).toEqual(["10:00 AM - 10:30 AM", "10:30 AM - 11:00 AM"]);
+  });
+
+  it.each([
+    ["nothing chosen", async () => {}],
+    [
+      "no slot",
+      async () => {
+        await choosePatient(0);
+        await pickDay(MONDAY);
+        await chooseDepartment("Dental");
+      },
+    ],
+    [
+      "a new day picked after the department",
+      async () => {
+        await fillEverything();
+        await pickDay(SATURDAY);
+      },
+    ],
+    [
+      "no patient",
+      async () => {
+        await pickDay(MONDAY);
+        await chooseDepartment("Dental");
+        await chooseSlot("10:00 AM - 10:30 AM");
+      },
+    ],
+  ])("asks for the required fields with %s, and sends nothing", async (_name, fill) => {
+    await openBooking();
+    await fill();
+    await submit();
+    await expect.element(dialog()).toHaveTextContent(enUS.required_data);
+    expect(service.callsTo("create-appointment")).toHaveLength(0);
+  });
+
+  it("clears the chosen slot when a day is picked or the slots come anew", async () => {
+    await openBooking();
+    await fillEverything();
+    expect(
+      cells()
+        .elements()
+        .map((cell) => (cell as HTMLInputElement).checked),
+    ).toEqual([false, true]);
+    await pickDay(SATURDAY);
+    // The old slots stay on show until a department is chosen again, but none is chosen.
+    expect(
+      cells()
+        .elements()
+        .map((cell) => (cell as HTMLInputElement).checked),
+    ).toEqual([false, false]);
+    // On a Saturday the same slots show half an hour later.
+    await chooseSlot("11:00 AM - 11:30 AM");
+    await chooseDepartment("Medicine");
+    expect(
+      cells()
+        .elements()
+        .map((cell) => (cell as HTMLInputElement).checked),
+    ).toEqual([false, false]);
+  });
+
+  it("sends N/A for an empty complaint, and nulls for a patient whose record never came", async () => {
+    answers["pat-profile"] = () => ({ status: 500, json: {} });
+    await openBooking();
+    await fillEverything();
+    await submit();
+    await expect.element(dialog()).toHaveTextContent(enUS.serial_number);
+    const body = service.callsTo("create-appointment")[0].body as Record<string, unknown>;
+    expect([body.chifComplain, body.chiefComplaints]).toEqual(["N/A", "N/A"]);
+    expect([
+      body.registrationNo,
+      body.gender,
+      body.email,
+      body.bloodGroup,
+      body.mobileNumber,
+    ]).toEqual([null, null, null, null, null]);
+  });
+
+  it.each([
+    [
+      "a refusal with its message",
+      { status: 400, json: { success: false, message: "Already booked" } },
+      enUS.dr_appointment,
+      "Already booked",
+    ],
+    [
+      "a refusal without a message",
+      { json: { success: false } },
+      enUS.dr_appointment,
+      enUS.went_wrong,
+    ],
+    ["no reply", { status: 502, json: {} }, enUS.dr_appointment, enUS.went_wrong],
+    [
+      "a success without a serial",
+      { json: { success: true } },
+      enUS.serial_number,
+      enUS.went_wrong,
+    ],
+  ])("shows %s, and its OK leaves the screen", async (_name, reply, title, text) => {
+    answers["create-appointment"] = () => reply;
+    const nav = await openBooking();
+    await fillEverything();
+    await submit();
+    await expect.element(dialog()).toHaveTextContent(title);
+    await expect.element(dialog()).toHaveTextContent(text);
+    expect(dialog().element().textContent).not.toMatch(/null|undefined/);
+    await dialog().getByRole("button", { name: enUS.ok }).click();
+    await expect.poll(() => nav.depth).toBe(1);
+  });
+
+  it("keeps the booking screen when the serial dialog is left by a tap outside", async () => {
+    const nav = await openBooking();
+    await fillEverything();
+    await submit();
+    await expect.element(dialog()).toBeVisible();
+    await page.getByTestId("dialog-backdrop").click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => nav.depth).toBe(2);
+  });
+
+  it.each([
+    ["success false", { json: { success: false, items: [department(1, "Eye")] } }, true],
+    ["a failed call", { status: 500, json: {} }, true],
+    ["a nameless department", { json: { success: true, items: [{ departmentNo: 5 }] } }, false],
+    ["no items", { json: { success: true } }, false],
+  ])("keeps the departments after %s", async (_name, reply, warns) => {
+    await openBooking();
+    await pickDay(MONDAY);
+    answers["department-by-date"] = () => reply;
+    await pickDay(SATURDAY);
+    if (warns) {
+      await expect.element(dialog()).toHaveTextContent(enUS.went_wrong);
+    } else {
+      await expect.element(dialog()).not.toBeInTheDocument();
+    }
+    const options = page
+      .getByLabelText(enUS.Select_department)
+      .element()
+      .querySelectorAll("option:not([hidden])");
+    expect([...options].map((option) => option.textContent)).toEqual(["Medicine", "Dental"]);
+  });
+
+  it.each([
+    ["a failed call", { status: 500, json: {} }],
+    [
+      "a slot without a category",
+      { json: { success: "true", timeslots: [{ ...TIMETABLE[0], category: null }] } },
+    ],
+  ])("keeps the slots after %s", async (_name, reply) => {
+    await openBooking();
+    await pickDay(MONDAY);
+    await chooseDepartment("Dental");
+    answers.timeslots = () => reply;
+    await chooseDepartment("Medicine");
+    expect(cellTexts()).toEqual(["10:00 AM - 10:30 AM", "10:30 AM - 11:00 AM"]);
+  });
+
+  it("hides the slot heading until there are slots", async () => {
+    await openBooking();
+    await expect
+      .element(page.getByRole("heading", { name: enUS.select_time }))
+      .not.toBeInTheDocument();
+    await pickDay(MONDAY);
+    await chooseDepartment("Dental");
+    await expect.element(page.getByRole("radiogroup", { name: enUS.select_time })).toBeVisible();
+  });
+});
+
+describe("the date picker", () => {
+  const at = (hours: number, minutes: number) => new Date(2025, 2, 10, hours, minutes);
+
+  it.each([
+    ["14:59", false, at(14, 59)],
+    ["15:00", true, at(15, 0)],
+  ])("at %s today is closed: %s", async (_name, closed, now) => {
+    vi.setSystemTime(now);
+    await openBooking();
+    const day = await openCalendar();
+    expect(day(new Date(2025, 2, 10)).disabled).toBe(closed);
+    expect(day(new Date(2025, 2, 11)).disabled).toBe(false);
+    // Fridays never; the last day is today plus 30.
+    expect(day(new Date(2025, 2, 14)).disabled).toBe(true);
+    expect(day(new Date(2025, 2, 21)).disabled).toBe(true);
+  });
+
+  it("takes the day it opens on, today, as a pick", async () => {
+    vi.setSystemTime(at(9, 0));
+    await openBooking();
+    const day = await openCalendar();
+    day(new Date(2025, 2, 10)).click();
+    await expect
+      .element(page.getByRole("button", { name: `${enUS["select-date"]} 10/03/2025` }))
+      .toBeVisible();
+    await expect.poll(() => service.callsTo("department-by-date")).toHaveLength(1);
+  });
+
+  it("opens on Saturday when the first day is a Friday", async () => {
+    vi.setSystemTime(new Date(2025, 2, 14, 10, 0));
+    await openBooking();
+    const day = await openCalendar();
+    expect(day(new Date(2025, 2, 14)).disabled).toBe(true);
+    expect(day(new Date(2025, 2, 15)).getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("offers the last day and not the one after it", async () => {
+    vi.setSystemTime(at(16, 0));
+    await openBooking();
+    const day = await openCalendar();
+    // 9 April is today plus 30; the calendar draws the next month beside this one.
+    await vi.waitFor(() => expect(day(new Date(2025, 3, 9)).disabled).toBe(false));
+    expect(day(new Date(2025, 3, 10)).disabled).toBe(true);
+  });
+});
