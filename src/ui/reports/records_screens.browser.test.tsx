@@ -1,0 +1,406 @@
+import type { ReactNode } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page } from "vitest/browser";
+import { applyConfig } from "../../config";
+import { formatPattern } from "../../common/dates";
+import { Item } from "../../model-new/item";
+import { Navigator } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/NavigatorView";
+import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
+import { manualFileOpener, setFileOpener } from "../../platform/file_opener";
+import { encodeBase64, memoryFiles, setAppFiles } from "../../platform/files";
+import { manualHtmlToPdf, setHtmlToPdfConverter } from "../../platform/html_to_pdf";
+import { setHttpTransport, type HttpReply, type HttpRequest } from "../../platform/http";
+import { capacitorBackend, memoryBackend, setKeyValueBackend } from "../../platform/key_value";
+import { installFakeService, makeItemJson } from "../../testing/fake_service";
+import { EmrScreen } from "../dashboard/emr/emr_screen";
+import { enUS } from "../localize/en_us";
+import { LocalizationService } from "../localize/localization_service";
+import { ReportsScreen } from "./reports_screen";
+import "../../theme/styles";
+
+const entries = [
+  makeItemJson({ patientName: "Rafiq Hasan", personalNumber: "RV-1234" }),
+  makeItemJson({
+    patientName: "Nadia Hasan",
+    personalNumber: "RV-1234W1",
+    relationshipSerialNo: 1,
+  }),
+].map((json) => Item.read(json)!);
+
+type Handlers = Parameters<typeof installFakeService>[0];
+
+const careOf = (hospitalNumber: number) => () => ({
+  json: { success: true, obj: { patientInfo: { hospitalNumber } } },
+});
+
+const labItem = (overrides: Record<string, unknown> = {}) => ({
+  invoiceNo: "LAB-0042",
+  invoiceDateTime: "2024-03-05T10:15:00",
+  itemName: "Urine R/M/E",
+  buName: "Clinical Pathology",
+  testPerform: "Y",
+  stampNo: 2,
+  ...overrides,
+});
+
+const radiologyItem = {
+  invoiceNo: 7788,
+  itemNo: 12,
+  itemName: "X-Ray Chest P/A View",
+  buName: "Radiology & Imaging",
+  imgCaptureDate: "2024-03-05T23:30:00-05:00",
+};
+
+/**
+ * The fake service reads every request body as JSON and answers only JSON; the layout call (a
+ * POST with an empty body) and the document request need more, so the tap on a prescription
+ * is tested against this transport, which answers by path and records method, path and query.
+ */
+function documentService(answers: Record<string, () => HttpReply>) {
+  const seen: string[] = [];
+  setHttpTransport({
+    async send(request: HttpRequest) {
+      const url = new URL(request.url);
+      const path = url.pathname.replace(/^.*\/api\/v1\//, "");
+      seen.push(`${request.method} ${path}${url.search}`);
+      const answer = answers[path];
+      return answer ? answer() : { status: 404, headers: {}, body: new Uint8Array(0) };
+    },
+  });
+  return seen;
+}
+
+const jsonReply = (json: unknown): HttpReply => ({
+  status: 200,
+  headers: { "content-type": "application/json" },
+  body: new TextEncoder().encode(JSON.stringify(json)),
+});
+
+let service: ReturnType<typeof installFakeService>;
+let disk: ReturnType<typeof memoryFiles>;
+let opener: ReturnType<typeof manualFileOpener>;
+let converter: ReturnType<typeof manualHtmlToPdf>;
+
+beforeAll(() => applyConfig({}, location.origin));
+
+beforeEach(async () => {
+  setKeyValueBackend(memoryBackend());
+  resetAppStorage();
+  await new LocalizationService(await openAppStorage()).changeLocale("English");
+  disk = memoryFiles();
+  opener = manualFileOpener();
+  converter = manualHtmlToPdf();
+  setAppFiles(disk);
+  setFileOpener(opener);
+  setHtmlToPdfConverter(converter);
+});
+
+afterEach(() => {
+  service?.uninstall();
+  setHttpTransport(undefined);
+  setAppFiles(undefined);
+  setFileOpener(undefined);
+  setHtmlToPdfConverter(undefined);
+  setKeyValueBackend(capacitorBackend);
+  vi.restoreAllMocks();
+});
+
+async function mount(screen: ReactNode) {
+  const nav = new Navigator();
+  nav.open(screen);
+  await render(<NavigatorView nav={nav} />);
+  return nav;
+}
+
+async function show(screen: "emr" | "reports", handlers: Handlers) {
+  service = installFakeService(handlers);
+  return mount(
+    screen === "emr" ? (
+      <EmrScreen ownEntries={[]} allEntries={entries} personalNumber="RV-1234" />
+    ) : (
+      <ReportsScreen ownEntries={[]} allEntries={entries} personalNumber="RV-1234" />
+    ),
+  );
+}
+
+const choose = (label: string) =>
+  page.getByRole("combobox", { name: enUS.select_patient }).selectOptions(label);
+
+const idle = () => expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
+
+async function closeDialog(text: string) {
+  await expect.element(page.getByRole("dialog").getByText(text)).toBeVisible();
+  await page.getByRole("button", { name: enUS.ok }).click();
+  await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+}
+
+describe("EmrScreen", () => {
+  const prescription = {
+    id: 7002,
+    doctorNo: 5001,
+    departmentName: "Medicine",
+    ssCreatedOn: "2024-03-05T10:15:00",
+  };
+
+  it("asks nothing before a choice, then the patient and the prescriptions, showing cards even when success is false", async () => {
+    await show("emr", {
+      "pat-profile": careOf(100234),
+      "emr-prescription-list": () => ({
+        json: { success: false, obj: { data: [prescription] } },
+      }),
+    });
+    await expect.element(page.getByText(enUS.select_patient_first)).toBeVisible();
+    expect(service.calls).toEqual([]);
+
+    await choose("Rafiq Hasan (Self)");
+    const card = page.getByRole("button", { name: /Prescription No:\s*7002/ });
+    await expect.element(card).toHaveTextContent(/Medicine.*05 Mar 2024/);
+    expect(service.calls).toEqual([
+      { path: "pat-profile", body: { personalNumber: "RV-1234", serviceCategory: "0" } },
+      { path: "emr-prescription-list", body: undefined },
+    ]);
+  });
+
+  it.each([
+    ["an empty page", { success: true, obj: { data: [] } }, enUS.no_prescription_found],
+    ["a reply without a page", { success: true }, enUS.no_prescription_found],
+  ])("%s shows the empty text", async (_what, json, text) => {
+    await show("emr", {
+      "pat-profile": careOf(100234),
+      "emr-prescription-list": () => ({ json }),
+    });
+    await choose("Rafiq Hasan (Self)");
+    await expect.element(page.getByText(text)).toBeVisible();
+  });
+
+  it("keeps the first patient's cards when the second patient's record cannot be had", async () => {
+    await show("emr", {
+      "pat-profile": (body) =>
+        (body as { personalNumber: string }).personalNumber === "RV-1234"
+          ? careOf(100234)()
+          : { status: 500 },
+      "emr-prescription-list": () => ({ json: { obj: { data: [prescription] } } }),
+    });
+    await choose("Rafiq Hasan (Self)");
+    await expect.element(page.getByRole("button", { name: /7002/ })).toBeVisible();
+    await choose("Nadia Hasan (Wife)");
+    await idle();
+    await expect.element(page.getByRole("button", { name: /7002/ })).toBeVisible();
+    expect(service.callsTo("emr-prescription-list")).toHaveLength(1);
+  });
+
+  async function tapWith(layout: unknown, document?: HttpReply) {
+    const seen = documentService({
+      "pat-profile": () => jsonReply(careOf(100234)().json),
+      "emr-prescription-list": () => jsonReply({ obj: { data: [prescription] } }),
+      "emr-prescription-report-layout": () => jsonReply(layout),
+      ...(document ? { "emr-prescription-report": () => document } : {}),
+    });
+    await mount(<EmrScreen ownEntries={[]} allEntries={entries} personalNumber="RV-1234" />);
+    await choose("Rafiq Hasan (Self)");
+    await page.getByRole("button", { name: /7002/ }).click();
+    await idle();
+    return seen;
+  }
+
+  const withTemplate = { presReportEntity: { templateLink: "rx a4" }, presFormEntity: {} };
+
+  it("a layout without a template asks for no document", async () => {
+    const seen = await tapWith({ presReportEntity: { id: 1 }, presFormEntity: {} });
+    expect(seen.slice(2)).toEqual(["POST emr-prescription-report-layout?doctorNo=5001"]);
+  });
+
+  it("writes the PDF the service sent as pdf_file.pdf in the documents directory and opens it", async () => {
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+    const seen = await tapWith(withTemplate, {
+      status: 200,
+      headers: { "content-type": "application/pdf" },
+      body: pdf,
+    });
+    await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
+    expect(seen.slice(2)).toEqual([
+      "POST emr-prescription-report-layout?doctorNo=5001",
+      "POST emr-prescription-report?prescriptionId=7002&pLayout=rx%20a4",
+    ]);
+    expect(opener.opened).toEqual([{ directory: "documents", name: "pdf_file.pdf" }]);
+    expect(disk.stored.get("documents/pdf_file.pdf")).toEqual(pdf);
+  });
+
+  it.each([
+    ["a type with parameters", 200, "application/pdf;charset=UTF-8", "Unsupported file type"],
+    ["status 404", 404, "application/pdf", "Failed to fetch file"],
+  ])("%s is logged and the user is told", async (_what, status, type, line) => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await tapWith(withTemplate, {
+      status,
+      headers: { "content-type": type },
+      body: new Uint8Array([0x25]),
+    });
+    await closeDialog(enUS.went_wrong);
+    expect(debug).toHaveBeenCalledWith(line);
+    expect(opener.opened).toEqual([]);
+    expect(disk.stored.size).toBe(0);
+  });
+
+  it("a file that cannot be written is logged as an error and the user is told", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    disk.failWrites = true;
+    await tapWith(withTemplate, {
+      status: 200,
+      headers: { "content-type": "application/pdf" },
+      body: new Uint8Array([0x25]),
+    });
+    await closeDialog(enUS.went_wrong);
+    expect(debug).toHaveBeenCalledWith("Error: disk full");
+    expect(opener.opened).toEqual([]);
+  });
+});
+
+describe("ReportsScreen", () => {
+  const lists = (labItems: unknown[] = [labItem()]): Handlers => ({
+    "pat-profile": careOf(100234),
+    "emr-investigation-list": () => ({ json: { success: true, items: labItems } }),
+    "emr-radiology-investigation-list": () => ({ json: { success: true, items: [radiologyItem] } }),
+  });
+
+  it("asks nothing before a choice, on either tab", async () => {
+    await show("reports", lists());
+    await expect
+      .element(page.getByTestId("tab-page-0").getByText(enUS.select_patient_first))
+      .toBeVisible();
+    await page.getByRole("tab", { name: enUS.radiology_reports }).click();
+    await expect
+      .element(page.getByTestId("tab-page-1").getByText(enUS.select_patient_first))
+      .toBeVisible();
+    await page.getByRole("tab", { name: enUS.opd_reports }).click();
+    expect(service.calls).toEqual([]);
+  });
+
+  it("fetches the selected tab's list after the patient, and again on every tab change", async () => {
+    await show("reports", lists());
+    await choose("Rafiq Hasan (Self)");
+    await expect
+      .element(page.getByRole("article", { name: "Urine R/M/E , Clinical Pathology" }))
+      .toHaveTextContent(/LAB-0042.*05 Mar 2024/);
+    await page.getByRole("tab", { name: enUS.radiology_reports }).click();
+    // The zone designator makes it the UTC day.
+    await expect
+      .element(page.getByRole("article", { name: /X-Ray Chest/ }))
+      .toHaveTextContent(/7788.*06 Mar 2024/);
+    await page.getByRole("tab", { name: enUS.opd_reports }).click();
+    await idle();
+    const today = formatPattern(new Date(), "dd-MMM-yyyy");
+    const labBody = { hospitalId: "100234", fromDate: "01-Jan-2021", toDate: today };
+    expect(service.calls).toEqual([
+      { path: "pat-profile", body: { personalNumber: "RV-1234", serviceCategory: "0" } },
+      { path: "emr-investigation-list", body: labBody },
+      { path: "emr-radiology-investigation-list", body: undefined },
+      { path: "emr-investigation-list", body: labBody },
+    ]);
+  });
+
+  it("a failing list says No data found and keeps the cards it had; an empty one says No report found", async () => {
+    let answer: "cards" | "fail" | "empty" = "cards";
+    await show("reports", {
+      ...lists(),
+      "emr-investigation-list": () =>
+        answer === "fail"
+          ? { status: 500 }
+          : { json: { success: true, items: answer === "cards" ? [labItem()] : [] } },
+    });
+    await choose("Rafiq Hasan (Self)");
+    const card = page.getByRole("article", { name: /Urine/ });
+    await expect.element(card).toBeVisible();
+    answer = "fail";
+    await choose("Nadia Hasan (Wife)");
+    await closeDialog(enUS["no-data"]);
+    await expect.element(card).toBeVisible();
+    answer = "empty";
+    await choose("Rafiq Hasan (Self)");
+    await expect
+      .element(page.getByTestId("tab-page-0").getByText(enUS.no_report_found))
+      .toBeVisible();
+  });
+
+  it("writes a lab report's decoded bytes to the temporary directory under its test's name and opens it", async () => {
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+    await show("reports", {
+      ...lists(),
+      "emr-lab-report": () => ({ json: { success: true, obj: encodeBase64(pdf) } }),
+    });
+    await choose("Rafiq Hasan (Self)");
+    await page.getByRole("button", { name: enUS.view_report }).click();
+    await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
+    expect(opener.opened).toEqual([{ directory: "temporary", name: "Urine R_M_E.pdf" }]);
+    expect([...disk.stored.keys()]).toEqual(["temporary/Urine R_M_E.pdf"]);
+    expect(disk.stored.get("temporary/Urine R_M_E.pdf")).toEqual(pdf);
+    expect(service.callsTo("emr-lab-report")[0].body).toEqual({
+      invoiceNo: "LAB-0042",
+      stampNo: 2,
+      testPerform: "Y",
+    });
+  });
+
+  it.each([
+    ["a reply without the document", { success: true }, enUS["no-data"]],
+    ["a refused reply", { success: false, obj: "JVBERi0=" }, enUS["no-data"]],
+    ["a document that is not Base64", { success: true, obj: "%PDF-1.4" }, enUS.went_wrong],
+  ])("%s tells the user and opens nothing", async (_what, json, text) => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await show("reports", { ...lists(), "emr-lab-report": () => ({ json }) });
+    await choose("Rafiq Hasan (Self)");
+    await page.getByRole("button", { name: enUS.view_report }).click();
+    await closeDialog(text);
+    expect(opener.opened).toEqual([]);
+    expect(disk.stored.size).toBe(0);
+  });
+
+  it.each([["stampNo"], ["testPerform"], ["itemName"], ["invoiceNo"]])(
+    "a lab entry without %s asks for no report",
+    async (missing) => {
+      await show("reports", lists([labItem({ [missing]: null })]));
+      await choose("Rafiq Hasan (Self)");
+      await page.getByRole("button", { name: enUS.view_report }).click();
+      await idle();
+      expect(service.callsTo("emr-lab-report")).toHaveLength(0);
+    },
+  );
+
+  it("hands the radiology HTML to the converter as it came and opens RadiologyReport.pdf", async () => {
+    const html = "<!DOCTYPE html><html><body><h1>X-Ray</h1><script>1</script></body></html>";
+    await show("reports", {
+      ...lists(),
+      "emr-radiology-report-data": () => ({ json: { success: true, obj: { reportText: html } } }),
+    });
+    await choose("Rafiq Hasan (Self)");
+    await page.getByRole("tab", { name: enUS.radiology_reports }).click();
+    await page.getByTestId("tab-page-1").getByRole("button", { name: enUS.view_report }).click();
+    await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
+    expect(converter.given).toEqual([{ html, directory: "documents", name: "RadiologyReport" }]);
+    expect(opener.opened).toEqual([{ directory: "documents", name: "RadiologyReport.pdf" }]);
+  });
+
+  it("a conversion or a viewer that fails tells the user", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await show("reports", {
+      ...lists(),
+      "emr-radiology-report-data": () => ({
+        json: { success: true, obj: { reportText: "<p>x</p>" } },
+      }),
+    });
+    await choose("Rafiq Hasan (Self)");
+    await page.getByRole("tab", { name: enUS.radiology_reports }).click();
+    const view = page.getByTestId("tab-page-1").getByRole("button", { name: enUS.view_report });
+    converter.fail = true;
+    await view.click();
+    await closeDialog(enUS.went_wrong);
+    converter.fail = false;
+    opener.fail = true;
+    await view.click();
+    await closeDialog(enUS.went_wrong);
+    expect(console.debug).toHaveBeenCalledWith("Error: conversion failed");
+    expect(console.debug).toHaveBeenCalledWith("Error: no viewer");
+  });
+});
