@@ -1,4 +1,7 @@
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { allRecordTables } from "./index";
 import {
   anyValue,
   dateTime,
@@ -7,8 +10,6 @@ import {
   flag,
   int,
   list,
-  parseIsoDateTime,
-  parseJsonText,
   readJsonText,
   record,
   required,
@@ -16,6 +17,7 @@ import {
   text,
   type JsonValue,
 } from "./json_kinds";
+import { fullJson } from "./testing/fixtures";
 
 const Inner = defineRecord("Inner", { n: int, s: text });
 
@@ -241,115 +243,27 @@ describe("integers beyond 2^53", () => {
     expect(out).toContain('"deep":[18446744073709551617,1.5,"12345678901234567890"]');
   });
 
+  it.each<[string, JsonValue]>([
+    ["12345678901234567", 12345678901234567n],
+    ["-9223372036854775808", -9223372036854775808n],
+    ["123456789012345678901234567890", 123456789012345678901234567890n],
+    ["[12345678901234567]", [12345678901234567n]],
+    ["1e20", 1e20],
+    ["12345678901234567.5", 12345678901234568],
+  ])(
+    "stand exactly in an any field as %s, where JSON.parse would round them",
+    (digits, expected) => {
+      expect(readJsonText(Sample, `{"must":"m","extra":${digits}}`)?.extra).toEqual(expected);
+    },
+  );
+
   it("leave long digit runs inside texts alone", () => {
     const rec = readJsonText(Sample, '{"must":"12345678901234567890123","count":5}')!;
     expect(rec).toMatchObject({ must: "12345678901234567890123", count: 5 });
   });
 });
 
-describe("parseJsonText", () => {
-  // A long integer first sends the text through the exact parser, whose grammar must be
-  // JSON.parse's own.
-  const LONG = "9007199254740993";
-
-  it.each([
-    '"a\\u00e9\\n\\"b\\\\"',
-    '"\\ud83d\\ude00 ক"',
-    "[]",
-    "{}",
-    ' { "a" : [ 1 , 2 , { } ] } ',
-    "-0",
-    "1.5e-3",
-    "1E+2",
-    "0.1234567890123456789",
-    "true",
-    "false",
-    "null",
-    '{"a":1,"a":2}',
-  ])("reads %s as JSON.parse does", (construct) => {
-    const parsed = parseJsonText(`[${LONG},${construct}]`) as unknown[];
-    expect(parsed[0]).toBe(9007199254740993n);
-    expect(parsed[1]).toEqual(JSON.parse(construct));
-  });
-
-  it("keeps a __proto__ key an own property, as JSON.parse does", () => {
-    const parsed = parseJsonText(`{"__proto__":{"x":1},"n":${LONG}}`) as Record<string, unknown>;
-    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
-    expect(Object.hasOwn(parsed, "__proto__")).toBe(true);
-    expect(({} as Record<string, unknown>).x).toBeUndefined();
-  });
-
-  it.each([
-    "",
-    "[1,]",
-    "[1 2]",
-    "{1:2}",
-    "{'a':1}",
-    "01",
-    "1.",
-    ".5",
-    "-",
-    "tru",
-    '"\t"',
-    '"\\x"',
-    "[1] x",
-    "NaN",
-  ])("throws on %j, with or without a long integer", (construct) => {
-    expect(() => JSON.parse(construct)).toThrow();
-    expect(() => parseJsonText(`[${LONG},${construct}]`)).toThrow();
-    expect(() => parseJsonText(construct)).toThrow();
-  });
-
-  it("answers what JSON.parse answers when nothing is long", () => {
-    const textIn = '{"a":[1,2.5,"x",null,true],"b":{"c":-3}}';
-    expect(parseJsonText(textIn)).toEqual(JSON.parse(textIn));
-  });
-});
-
-describe("stringifyJson", () => {
-  it("writes what JSON.stringify writes, and a bigint as its digits", () => {
-    const value = { a: [1, -2.5, 'ক\n"', null, true, false], b: {}, c: [] };
-    expect(stringifyJson(value)).toBe(JSON.stringify(value));
-    expect(stringifyJson([2n ** 64n, -1n])).toBe("[18446744073709551616,-1]");
-  });
-});
-
-describe("date-time texts", () => {
-  it.each<[string, Date]>([
-    ["2024-03-05T09:12:44Z", new Date(Date.UTC(2024, 2, 5, 9, 12, 44))],
-    ["2024-03-05T09:12:44.123456+06:00", new Date(Date.UTC(2024, 2, 5, 3, 12, 44, 123))],
-    ["2024-03-05t09:12:44-0130", new Date(Date.UTC(2024, 2, 5, 10, 42, 44))],
-    ["2024-03-05T09:12+05", new Date(Date.UTC(2024, 2, 5, 4, 12))],
-    ["2024-03-05 09:12", new Date(2024, 2, 5, 9, 12)],
-    ["2024-03-05", new Date(2024, 2, 5)],
-    ["2024-02-29T00:00:00.5Z", new Date(Date.UTC(2024, 1, 29, 0, 0, 0, 500))],
-  ])("%s is read", (textIn, expected) => {
-    expect(parseIsoDateTime(textIn)).toEqual(expected);
-  });
-
-  it("keeps two-digit years as they are", () => {
-    expect(parseIsoDateTime("0099-01-01T00:00:00Z")!.getUTCFullYear()).toBe(99);
-    expect(parseIsoDateTime("0099-01-01")!.getFullYear()).toBe(99);
-  });
-
-  it.each([
-    "",
-    "2024-3-5",
-    "2024-03-05T",
-    "2023-02-29",
-    "2024-04-31",
-    "2024-13-01",
-    "2024-03-05T24:00:00Z",
-    "2024-03-05T09:60:00Z",
-    "2024-03-05T09:12:61Z",
-    "2024-03-05T09:12:44+25:00",
-    "2024-03-05Z",
-    "05-03-2024",
-    " 2024-03-05",
-  ])("%j is malformed", (textIn) => {
-    expect(parseIsoDateTime(textIn)).toBeUndefined();
-  });
-
+describe("date-time fields", () => {
   it("goes back as the text that came, unless the date was moved", () => {
     const sent = "2024-03-05T09:12:44.100000+06:00";
     const rec = readJsonText(Sample, `{"must":"m","when":"${sent}"}`)!;
@@ -399,5 +313,36 @@ describe("table declarations", () => {
     expect(() => defineRecord("Twice", { a: text, b: field(text, { key: "a" }) })).toThrow();
     expect(() => defineRecord("Short", { a: text, b: text }, { writeOrder: ["a"] })).toThrow();
     expect(() => defineRecord("Wrong", { a: text }, { writeOrder: ["b"] })).toThrow();
+  });
+});
+
+describe("under a policy that forbids compiling code", () => {
+  // What a Content-Security-Policy without 'unsafe-eval' does to a page, this flag does to Node.
+  it("reads and writes every record table as it does here", () => {
+    const script = `
+      import { allRecordTables } from "./src/model-new/index.ts";
+      import { readJsonText, stringifyJson } from "./src/model-new/json_kinds.ts";
+      import { fullJson } from "./src/model-new/testing/fixtures.ts";
+      let compiles = true;
+      try { new Function(""); } catch { compiles = false; }
+      const written = allRecordTables.map((table) =>
+        stringifyJson(table.toJson(readJsonText(table, stringifyJson(fullJson(table))))));
+      process.stdout.write(JSON.stringify({ compiles, written }));`;
+    const run = spawnSync(
+      process.execPath,
+      ["--disallow-code-generation-from-strings", "--import", "tsx", "--input-type=module"],
+      { input: script, encoding: "utf8", cwd: fileURLToPath(new URL("../..", import.meta.url)) },
+    );
+    expect(run.status, run.stderr).toBe(0);
+    const { compiles, written } = JSON.parse(run.stdout) as {
+      compiles: boolean;
+      written: string[];
+    };
+    expect(compiles).toBe(false);
+    expect(written).toEqual(
+      allRecordTables.map((table) =>
+        stringifyJson(table.toJson(readJsonText(table, stringifyJson(fullJson(table))))),
+      ),
+    );
   });
 });

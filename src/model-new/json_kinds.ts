@@ -143,8 +143,6 @@ interface Plan {
 }
 
 interface PlannedField extends FieldSpec {
-  /** A key Object.prototype also knows ("constructor") is looked up as an own property only. */
-  readonly ownOnly: boolean;
   /** The plan of a nested record or of a list's elements. */
   readonly nested: Plan | undefined;
 }
@@ -157,9 +155,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * `rounded` says whether the value came from JSON.parse, which may have rounded its long
- * integers; a value from the exact parser or from a caller is taken as it is.
+ * Reads one object by its table. `rounded` says whether the value came from JSON.parse, which
+ * may have rounded its long integers; a value from the exact parser or a caller is taken as is.
  */
+// The source's keys are walked rather than the table's: engines hand out the values of an
+// enumerated object far faster than they look keys up by name, and a key that only
+// Object.prototype knows ("constructor") is never enumerated.
 function readObject(
   plan: Plan,
   source: Record<string, unknown>,
@@ -321,7 +322,6 @@ export function defineRecord<const F extends Record<string, Decl>>(
   const writeSpecs = writeOrder.map((key) => byKey.get(key)!);
   const planned = specs.map((s) => ({
     ...s,
-    ownOnly: s.key in Object.prototype,
     nested:
       s.kind.type === "record" || s.kind.type === "list" ? plans.get(s.kind.table) : undefined,
   }));
