@@ -1,0 +1,361 @@
+// Builds the PDFs that ship under public/assets/ from their HTML sources in
+// assets-src/documents/: the fourteen diet charts, and the user guide with screenshots of the
+// running app (against the demo service, on free ports, at phone size).
+//
+//   npx tsx scripts/make-documents.ts            every document
+//   npx tsx scripts/make-documents.ts --charts   the diet charts only
+//   npx tsx scripts/make-documents.ts --guide    the user guide only
+//
+// Chromium sets the text (Bengali shaped by HarfBuzz, in Noto Sans Bengali) and embeds the
+// fonts, so the PDFs hold real, extractable text.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
+import type { AddressInfo } from "node:net";
+import { chromium, type Browser, type Page } from "playwright";
+import { createServer, type ViteDevServer } from "vite";
+import { ensureChromium } from "./find-chromium.mjs";
+import { startDemoService } from "../demo-service/server";
+import { enUS, type TranslationKey } from "../src/ui/localize/en_us";
+import { bnBD } from "../src/ui/localize/bn_bd";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const SOURCES = join(ROOT, "assets-src/documents");
+const OUT = join(ROOT, "public/assets");
+
+/** Each chart's title key and the exact file name the app opens. */
+export const CHARTS: readonly { key: TranslationKey; file: string }[] = [
+  { key: "balanced_diet", file: "Balanced Diet.pdf" },
+  { key: "balanced_diet_children", file: "Balanced Diet for children.pdf" },
+  { key: "carcinoma_diet", file: "Carcinoma Diet.pdf" },
+  { key: "diabetic_diet", file: "Diabetic Diet.pdf" },
+  { key: "diabetic_renal_diet", file: "Diabetic Renal Diet.pdf" },
+  { key: "diarrheal_diet", file: "Diarrheal Diet.pdf" },
+  { key: "diet_chart_baby_1y", file: "Diet chart (baby) -1y.pdf" },
+  { key: "diet_chart_baby_2y", file: "Diet chart (baby)- 2y.pdf" },
+  { key: "gallbladder_diet", file: "Gallbladder Diet.pdf" },
+  { key: "high_fiber_diet", file: "High Fiber Diet.pdf" },
+  { key: "iron_rich_diet", file: "Iron Rich Diet.pdf" },
+  { key: "kids_diet_2y_3y", file: "Kids Diet 2y-3y.pdf" },
+  { key: "kids_diet_6m_8m", file: "Kids Diet 6 m -8 m.pdf" },
+  { key: "kids_diet_9m_12m", file: "Kids Diet 9 m -12 m.pdf" },
+];
+
+export const GUIDE_FILE = "Medivale Documentation.pdf";
+
+function fontFace(weight: 400 | 700): string {
+  const file = join(
+    ROOT,
+    `node_modules/@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-${weight}-normal.woff2`,
+  );
+  return `@font-face { font-family: "Noto Sans Bengali"; font-weight: ${weight}; src: url("${pathToFileURL(file).href}") format("woff2"); }`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"]/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!,
+  );
+}
+
+function wrap(title: string, body: string, lang = "en"): string {
+  const style = readFileSync(join(SOURCES, "document.css"), "utf8");
+  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+<style>${fontFace(400)}\n${fontFace(700)}\n${style}</style></head><body>${body}</body></html>`;
+}
+
+/** A chart's page: the English title with the Bengali one beside it, the chart, the advice. */
+export function chartHtml(key: TranslationKey, fragment: string): string {
+  const english = enUS[key];
+  const bengali = (bnBD as Partial<Record<TranslationKey, string>>)[key];
+  const heading = bengali
+    ? `<h1>${escapeHtml(english)} <span class="bn" lang="bn">(${escapeHtml(bengali)})</span></h1>`
+    : `<h1>${escapeHtml(english)}</h1>`;
+  const advice = `<aside class="advice"><strong>Please note:</strong> this chart is general guidance. Every patient is different: follow the advice of your doctor or dietitian, who may change the foods and amounts for your condition, medicines and age.</aside>`;
+  return wrap(
+    english,
+    `<header class="brand">Medivale · Food &amp; Nutrition</header>${heading}${fragment}${advice}`,
+  );
+}
+
+async function printPdf(browser: Browser, html: string, target: string, work: string) {
+  const page = await browser.newPage();
+  try {
+    // From a file, so that the page may load the font files beside it.
+    const file = join(work, "page.html");
+    writeFileSync(file, html);
+    await page.goto(pathToFileURL(file).href, { waitUntil: "load" });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.pdf({
+      path: target,
+      format: "A4",
+      printBackground: true,
+      margin: { top: "16mm", bottom: "18mm", left: "14mm", right: "14mm" },
+      displayHeaderFooter: true,
+      headerTemplate: "<span></span>",
+      footerTemplate:
+        '<div style="width:100%;font-size:8px;color:#777;text-align:center;font-family:sans-serif">Medivale · page <span class="pageNumber"></span> of <span class="totalPages"></span></div>',
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+async function makeCharts(browser: Browser, work: string) {
+  for (const chart of CHARTS) {
+    const fragment = readFileSync(join(SOURCES, "charts", `${chart.key}.html`), "utf8");
+    await printPdf(browser, chartHtml(chart.key, fragment), join(OUT, chart.file), work);
+    console.log(`wrote public/assets/${chart.file}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The user guide
+
+interface World {
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/** The app's dev server against a demo service of its own, both on free ports. */
+async function startApp(work: string): Promise<World> {
+  const service = await startDemoService({
+    port: 0,
+    mode: "demo",
+    fresh: true,
+    dataFile: null,
+    log: () => {},
+  });
+  process.env.VITE_CACHE_DIR = join(work, "vite-cache");
+  delete process.env.VITE_SERVICE_BASE_URL;
+  const server: ViteDevServer = await createServer({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    server: {
+      host: "127.0.0.1",
+      port: 0,
+      strictPort: false,
+      proxy: { "/api": { target: service.url, changeOrigin: false } },
+    },
+  });
+  await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
+  return {
+    appUrl: `http://127.0.0.1:${port}`,
+    async close() {
+      await server.close();
+      await service.close();
+    },
+  };
+}
+
+type Shot = { name: string; take: (page: Page) => Promise<void> };
+
+const topEntry = (page: Page) => page.locator(".nav-entry:not([hidden])").last();
+
+async function settle(page: Page) {
+  await page.waitForLoadState("networkidle").catch(() => undefined);
+  await page.waitForTimeout(600);
+}
+
+async function tapTile(page: Page, label: RegExp) {
+  await topEntry(page).locator(".home-tile").filter({ hasText: label }).click();
+  await settle(page);
+}
+
+/** Every feature screen has the back arrow, labelled "Close" in English. */
+async function back(page: Page) {
+  await topEntry(page).getByRole("button", { name: "Close", exact: true }).first().click();
+  await settle(page);
+}
+
+async function tab(page: Page, name: string) {
+  await topEntry(page).getByRole("navigation").getByRole("button", { name }).click();
+  await settle(page);
+}
+
+/**
+ * The guide's pictures, in the order the guide shows them. Each starts where the one before it
+ * ended; a picture whose screen is missing is left out, and the rest still get taken.
+ */
+const SHOTS: Shot[] = [
+  {
+    name: "login",
+    take: async (page) => {
+      await page.goto("/");
+      await topEntry(page).locator("input[autocomplete=username]").waitFor({ timeout: 15000 });
+      await topEntry(page).locator("input[autocomplete=username]").fill("RV-1234");
+      await settle(page);
+    },
+  },
+  {
+    name: "home",
+    take: async (page) => {
+      await topEntry(page).locator("input[autocomplete=current-password]").fill("Demo@1234");
+      await topEntry(page).locator(".login-screen__button button").click();
+      await topEntry(page).locator(".home-tile").first().waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+  },
+  { name: "appointments", take: async (page) => tab(page, "Appointment") },
+  {
+    name: "new-appointment",
+    take: async (page) => {
+      await topEntry(page)
+        .getByRole("button", { name: /new appointment|add/i })
+        .first()
+        .click({ timeout: 5000 });
+      await settle(page);
+    },
+  },
+  {
+    name: "prescriptions",
+    take: async (page) => {
+      await back(page);
+      await tab(page, "Prescription");
+    },
+  },
+  { name: "reports", take: async (page) => tab(page, "Reports") },
+  { name: "profile", take: async (page) => tab(page, "Profile") },
+  {
+    name: "telemedicine",
+    take: async (page) => {
+      await tab(page, "Home");
+      await tapTile(page, /Tele/);
+    },
+  },
+  {
+    name: "bmi-input",
+    take: async (page) => {
+      await back(page);
+      await tapTile(page, /BMI/);
+    },
+  },
+  {
+    name: "bmi-result",
+    take: async (page) => {
+      await topEntry(page).getByRole("button", { name: "Calculate BMI" }).click();
+      await settle(page);
+    },
+  },
+  {
+    name: "food",
+    take: async (page) => {
+      await back(page);
+      await back(page);
+      await tapTile(page, /Food/);
+    },
+  },
+  {
+    name: "diet-chart",
+    take: async (page) => {
+      await topEntry(page).getByRole("button", { name: "Balanced Diet", exact: true }).click();
+      await topEntry(page)
+        .locator(".pdf-view__page[data-drawn]")
+        .first()
+        .waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+  },
+  {
+    name: "feedback",
+    take: async (page) => {
+      await back(page);
+      await back(page);
+      await tapTile(page, /Feed/);
+      await page.getByRole("dialog").getByRole("textbox").fill("The booking was quick and easy.");
+    },
+  },
+  {
+    name: "bangla",
+    take: async (page) => {
+      await page.keyboard.press("Escape");
+      await settle(page);
+      await topEntry(page).getByRole("combobox").selectOption("Bangla");
+      await settle(page);
+    },
+  },
+];
+
+async function takeScreenshots(browser: Browser, appUrl: string): Promise<Map<string, string>> {
+  const context = await browser.newContext({
+    baseURL: appUrl,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  const shots = new Map<string, string>();
+  for (const shot of SHOTS) {
+    try {
+      await shot.take(page);
+      const jpeg = await page.screenshot({ type: "jpeg", quality: 70 });
+      shots.set(shot.name, `data:image/jpeg;base64,${jpeg.toString("base64")}`);
+      console.log(`  screenshot ${shot.name}`);
+    } catch (error) {
+      console.warn(`  screenshot ${shot.name} left out: ${String(error).split("\n")[0]}`);
+    }
+  }
+  await context.close();
+  return shots;
+}
+
+/** The guide's source with each `<figure data-shot>` given its picture, or left out. */
+export function guideHtml(source: string, shots: Map<string, string>): string {
+  return source.replace(
+    /<figure data-shot="([\w-]+)">([\s\S]*?)<\/figure>/g,
+    (_whole, name: string, caption: string) => {
+      const image = shots.get(name);
+      if (!image) return "";
+      return `<figure class="shot"><img src="${image}" alt="">${caption}</figure>`;
+    },
+  );
+}
+
+async function makeGuide(browser: Browser, work: string) {
+  const world = await startApp(work);
+  try {
+    const shots = await takeScreenshots(browser, world.appUrl);
+    const body = guideHtml(readFileSync(join(SOURCES, "guide.html"), "utf8"), shots);
+    await printPdf(browser, wrap("Medivale Documentation", body), join(OUT, GUIDE_FILE), work);
+    console.log(`wrote public/assets/${GUIDE_FILE} (${shots.size} of ${SHOTS.length} screenshots)`);
+  } finally {
+    await world.close();
+  }
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: { charts: { type: "boolean" }, guide: { type: "boolean" } },
+  });
+  const all = !values.charts && !values.guide;
+  mkdirSync(OUT, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), "medivale-documents-"));
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    if (all || values.charts) await makeCharts(browser, work);
+    if (all || values.guide) await makeGuide(browser, work);
+  } finally {
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
