@@ -1,0 +1,414 @@
+import type { Locator, Page } from "@playwright/test";
+import { addDays, addMinutes, format, isFriday, isSaturday, nextMonday, parse } from "date-fns";
+import { expect, signIn, test, top } from "./fixtures";
+
+// ---------------------------------------------------------------------------------------------
+// Steps
+
+async function openAppointments(page: Page) {
+  await signIn(page);
+  await top(page).getByRole("navigation").getByRole("button", { name: "Appointment" }).click();
+  await expect(top(page).locator(".appointment-screen")).toBeVisible();
+}
+
+const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+
+async function choosePatient(page: Page, label: string) {
+  await top(page).locator(".patient-choice__select").selectOption({ label });
+  await overlayGone(page);
+}
+
+const cards = (page: Page) => top(page).getByTestId("appointment-list").getByRole("article");
+const dialog = (page: Page) => page.getByRole("dialog");
+
+async function openBooking(page: Page) {
+  await top(page).locator(".appointment-fab__button").click();
+  await expect(top(page).locator(".booking-screen")).toBeVisible();
+}
+
+/** A calendar cell of the open date picker; the calendar draws the months beside the shown one. */
+function dayCell(page: Page, day: Date): Locator {
+  return page.locator(
+    `ion-datetime .calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+  );
+}
+
+async function openCalendar(page: Page) {
+  await top(page).locator(".date-field__button").click();
+  await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
+}
+
+/** Turns the calendar's months until the day's cell is in view. */
+async function showMonthOf(page: Page, day: Date) {
+  const buttons = page.locator("ion-datetime .calendar-next-prev ion-button");
+  await expect(async () => {
+    const [cell, calendar] = await Promise.all([
+      dayCell(page, day).boundingBox(),
+      page.locator("ion-datetime").boundingBox(),
+    ]);
+    if (!cell || !calendar) throw new Error("no calendar");
+    const centre = cell.x + cell.width / 2;
+    if (centre > calendar.x + calendar.width) await buttons.last().click();
+    else if (centre < calendar.x) await buttons.first().click();
+    else return;
+    throw new Error("turned a month");
+  }).toPass({ timeout: 5000 });
+}
+
+async function pickDay(page: Page, day: Date) {
+  await openCalendar(page);
+  await showMonthOf(page, day);
+  await dayCell(page, day).click();
+  await expect(top(page).locator(".date-field__button")).toContainText(format(day, "dd/MM/yyyy"));
+  await overlayGone(page);
+}
+
+async function chooseDepartment(page: Page, name: string) {
+  await top(page).locator(".booking-screen__select").selectOption({ label: name });
+  await overlayGone(page);
+}
+
+const slotTexts = (page: Page) => top(page).locator(".slot-cell").allTextContents();
+const submit = (page: Page) => top(page).locator(".material-icon-button").click();
+
+/** The first day from `from` on that `fits`. */
+function firstDay(from: Date, fits: (day: Date) => boolean): Date {
+  let day = from;
+  while (!fits(day)) day = addDays(day, 1);
+  return day;
+}
+
+/** A day the clinics see patients on, a few days ahead so no slot of it has passed yet. */
+const ordinaryDay = () =>
+  firstDay(addDays(new Date(), 2), (day) => !isFriday(day) && !isSaturday(day));
+
+interface WireSlot {
+  id: number;
+  category: string;
+  start_time: string;
+  end_time: string;
+}
+
+async function timetable(page: Page): Promise<WireSlot[]> {
+  const reply = await page.request.get("/api/v1/timeslots");
+  return ((await reply.json()) as { timeslots: WireSlot[] }).timeslots;
+}
+
+/** How the app should show a slot: 24-hour times as "h:mm a", half an hour on on Saturdays. */
+function shown(slot: WireSlot, saturday: boolean) {
+  const time = (text: string) =>
+    format(addMinutes(parse(text, "H:mm", new Date()), saturday ? 30 : 0), "h:mm a");
+  return `${time(slot.start_time)} - ${time(slot.end_time)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Flows
+
+// Every flow starts from the seed, whichever fixtures it uses itself.
+test.beforeEach(async ({ service }) => {
+  expect(service).toBeDefined();
+});
+
+test.describe("booking", () => {
+  test("a family member's dental booking: its serial number, then the history lists it; the same department again that day is refused", async ({
+    page,
+  }) => {
+    await openAppointments(page);
+    await choosePatient(page, "Nadia Hasan (Wife)");
+    await expect(top(page).getByTestId("appointment-list")).toHaveText("No Appointment Found");
+
+    const day = ordinaryDay();
+    const dental = (await timetable(page)).filter((s) =>
+      s.category.toLowerCase().includes("dental"),
+    );
+    await openBooking(page);
+    await choosePatient(page, "Nadia Hasan (Wife)");
+    await pickDay(page, day);
+    await chooseDepartment(page, "Dental");
+    expect(await slotTexts(page)).toEqual(dental.map((slot) => shown(slot, false)));
+    await top(page).locator(".slot-cell").nth(1).click();
+
+    const sent = page.waitForRequest((request) => request.url().endsWith("/create-appointment"));
+    await submit(page);
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      personalNumber: "RV-1234W1",
+      timeslotId: dental[1].id,
+      chifComplain: "N/A",
+      chiefComplaints: "N/A",
+      appointmentDate: `${format(day, "yyyy-MM-dd")}T00:00:00.000Z`,
+    });
+    await expect(dialog(page)).toContainText("Your serial number");
+    await expect(dialog(page).locator(".alert-dialog__message")).toHaveText(/^\d+$/);
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+
+    // Back on the history, reloaded: the booking is upcoming.
+    await expect(top(page).locator(".appointment-screen")).toBeVisible();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toContainText(format(day, "dd MMM yyyy"));
+    await expect(cards(page).first()).toContainText("DeptDental");
+    await expect(cards(page).first()).toContainText(shown(dental[1], false));
+
+    await openBooking(page);
+    await choosePatient(page, "Nadia Hasan (Wife)");
+    await pickDay(page, day);
+    await chooseDepartment(page, "Dental");
+    await top(page).locator(".slot-cell").first().click();
+    await submit(page);
+    await expect(dialog(page)).toContainText("Doctor Appointment");
+    await expect(dialog(page)).toContainText("already has an appointment in Dental");
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await expect(top(page).locator(".appointment-screen")).toBeVisible();
+  });
+
+  test("Submit with a choice missing asks for the required fields and sends nothing", async ({
+    page,
+    service,
+  }) => {
+    await openAppointments(page);
+    await openBooking(page);
+    await choosePatient(page, "Arif Hasan (Son)");
+    await pickDay(page, ordinaryDay());
+    await submit(page);
+    await expect(dialog(page)).toContainText("Please fill up all required fields.");
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await chooseDepartment(page, "Medicine");
+    await top(page).locator(".slot-cell").first().click();
+    // A new day clears the department and the slot.
+    await pickDay(page, addDays(ordinaryDay(), 7));
+    await submit(page);
+    await expect(dialog(page)).toContainText("Please fill up all required fields.");
+    expect(await service.count("create-appointment")).toBe(0);
+  });
+
+  test("the picker offers today at 14:59 and not at 15:00, never a Friday, and the last day is today plus 30", async ({
+    page,
+  }) => {
+    await openAppointments(page);
+    await openBooking(page);
+    const now = new Date(await page.evaluate(() => Date.now()));
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+
+    await page.clock.setSystemTime(new Date(today.getTime() + (14 * 60 + 59) * 60_000));
+    await openCalendar(page);
+    await expect(dayCell(page, today)).toBeEnabled({ enabled: !isFriday(today) });
+    for (let offset = 0; offset <= 31; offset += 1) {
+      const day = addDays(today, offset);
+      const offered = offset <= 30 && !isFriday(day);
+      await expect(dayCell(page, day), format(day, "EEE dd MMM")).toBeEnabled({ enabled: offered });
+    }
+    await page.keyboard.press("Escape");
+    await expect(page.locator("ion-datetime")).toHaveCount(0);
+
+    await page.clock.setSystemTime(new Date(today.getTime() + 15 * 60 * 60_000));
+    await openCalendar(page);
+    await expect(dayCell(page, today)).toBeDisabled();
+    await expect(dayCell(page, addDays(today, 30))).toBeEnabled({
+      enabled: !isFriday(addDays(today, 30)),
+    });
+  });
+
+  test("a Saturday shows its slots half an hour later, a Monday after it as stored, and the Saturday booking keeps its shift in the history", async ({
+    page,
+  }) => {
+    await openAppointments(page);
+    await choosePatient(page, "Arif Hasan (Son)");
+    const regular = (await timetable(page)).filter((s) => s.category.toLowerCase() === "regular");
+    const saturday = firstDay(addDays(new Date(), 1), isSaturday);
+    const monday = nextMonday(saturday);
+
+    await openBooking(page);
+    await choosePatient(page, "Arif Hasan (Son)");
+    await pickDay(page, saturday);
+    await chooseDepartment(page, "Medicine");
+    expect((await slotTexts(page))[0]).toBe(shown(regular[0], true));
+    await pickDay(page, monday);
+    await chooseDepartment(page, "Medicine");
+    expect((await slotTexts(page))[0]).toBe(shown(regular[0], false));
+
+    await pickDay(page, saturday);
+    await chooseDepartment(page, "Medicine");
+    await top(page).locator(".slot-cell").first().click();
+    await submit(page);
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await expect(cards(page).filter({ hasText: format(saturday, "dd MMM yyyy") })).toContainText(
+      shown(regular[0], true),
+    );
+  });
+});
+
+test.describe("history", () => {
+  test("cancelling an upcoming booking: the question, the confirmation, then the history in reply order with it Canceled in red", async ({
+    page,
+  }) => {
+    await openAppointments(page);
+    await choosePatient(page, "Rafiq Hasan (Self)");
+    await expect(cards(page)).toHaveCount(1);
+    await cards(page).first().getByRole("button", { name: "Cancel", exact: true }).click();
+    await expect(dialog(page)).toContainText("Do you want to cancel?");
+    await dialog(page).getByRole("button", { name: "Submit" }).click();
+    await expect(dialog(page)).toContainText("Your appointment has been canceled.");
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await expect(cards(page)).toHaveCount(0);
+
+    const reply = await page.request.post("/api/v1/all-appointments", {
+      data: { personalNumber: "RV-1234" },
+    });
+    const listed = (
+      (await reply.json()) as { appointments: { id: number; appointmentStatus: string }[] }
+    ).appointments;
+    await top(page).getByRole("tab", { name: "Appointment History" }).click();
+    await expect(cards(page)).toHaveCount(listed.length);
+    const numbers = await cards(page).evaluateAll((nodes) =>
+      nodes.map((node) => node.textContent?.match(/Appointment No(\d+)/)?.[1]),
+    );
+    expect(numbers).toEqual(listed.map((a) => String(a.id)));
+    const cancelled = cards(page)
+      .filter({ hasText: "Canceled" })
+      .first()
+      .locator(".appointment-card__status");
+    await expect(cancelled).toHaveText("Canceled");
+    await expect(cancelled).toHaveCSS("color", "rgb(211, 47, 47)");
+  });
+
+  test("a failing list says No data found and keeps the lists; a failing lookup opens nothing", async ({
+    page,
+    service,
+  }) => {
+    await openAppointments(page);
+    await choosePatient(page, "Rafiq Hasan (Self)");
+    await top(page).getByRole("tab", { name: "Appointment History" }).click();
+    const before = await cards(page).allTextContents();
+    expect(before.length).toBeGreaterThan(0);
+
+    await service.fault({ endpoint: "all-appointments", status: 500, times: 1 });
+    await choosePatient(page, "Nadia Hasan (Wife)");
+    await expect(dialog(page)).toContainText("No data found");
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    expect(await cards(page).allTextContents()).toEqual(before);
+
+    await service.fault({ endpoint: "priority-list", action: "close", times: 1 });
+    await top(page).locator(".appointment-fab__button").click();
+    await expect.poll(() => service.count("priority-list")).toBe(1);
+    await overlayGone(page);
+    await expect(top(page).locator(".appointment-screen")).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe("the barcode", () => {
+  // A phone's screen density, so each module of the symbol covers whole pixels.
+  test.use({ deviceScaleFactor: 3 });
+
+  test("reads back as the booking's personal number, and its code arrives only with the dialog", async ({
+    page,
+  }) => {
+    const scripts: { url: string; body: Promise<string> }[] = [];
+    page.on("response", (response) => {
+      if (response.request().resourceType() === "script") {
+        scripts.push({ url: response.url(), body: response.text() });
+      }
+    });
+    await openAppointments(page);
+    await choosePatient(page, "Nadia Hasan (Wife)");
+    await top(page).getByRole("tab", { name: "Appointment History" }).click();
+    const card = cards(page).first();
+    await expect(card).toBeVisible();
+    // A name only the barcode library's own code carries.
+    const barcodeLibraryLoaded = async () =>
+      (await Promise.all(scripts.map((s) => s.body))).some((body) =>
+        body.includes("InvalidElementException"),
+      );
+    expect(await barcodeLibraryLoaded()).toBe(false);
+
+    await card.locator(".appointment-card__date").click();
+    const symbol = dialog(page).getByTestId("barcode");
+    await expect(symbol).toBeVisible();
+    expect(await barcodeLibraryLoaded()).toBe(true);
+    const box = await symbol.boundingBox();
+    expect([box?.width, box?.height]).toEqual([200, 100]);
+    await expect(dialog(page)).toContainText("BAR Code");
+    await expect(dialog(page)).toContainText("3000102");
+
+    const row = await pixelRow(page, await symbol.screenshot());
+    expect(decodeCode128(row)).toBe("RV-1234W1");
+    await dialog(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// A small Code 128 reader for the screenshot: one row of pixels through the middle of the
+// symbol, cut into bars and spaces, each symbol's six widths matched against the standard table.
+
+/** The grey levels of the middle row of a PNG, decoded by the browser's own image decoder. */
+async function pixelRow(page: Page, png: Buffer): Promise<number[]> {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const y = Math.floor(image.height / 2);
+    const { data } = context.getImageData(0, y, image.width, 1);
+    const row: number[] = [];
+    for (let x = 0; x < image.width; x += 1) {
+      row.push((data[4 * x] + data[4 * x + 1] + data[4 * x + 2]) / 3);
+    }
+    return row;
+  }, png.toString("base64"));
+}
+
+// Bar and space widths of the values 0 to 106 (103-105 start A/B/C, 106 stop).
+const PATTERNS = (
+  "212222 222122 222221 121223 121322 131222 122213 122312 132212 221213 221312 231212 112232 " +
+  "122132 122231 113222 123122 123221 223211 221132 221231 213212 223112 312131 311222 321122 " +
+  "321221 312212 322112 322211 212123 212321 232121 111323 131123 131321 112313 132113 132311 " +
+  "211313 231113 231311 112133 112331 132131 113123 113321 133121 313121 211331 231131 213113 " +
+  "213311 213131 311123 311321 331121 312113 312311 332111 314111 221411 431111 111224 111422 " +
+  "121124 121421 141122 141221 112214 112412 122114 122411 142112 142211 241211 221114 413111 " +
+  "241112 134111 111242 121142 121241 114212 124112 124211 411212 421112 421211 212141 214121 " +
+  "412121 111143 111341 131141 114113 114311 411113 411311 113141 114131 311141 411131 211412 " +
+  "211214 211232 2331112"
+).split(" ");
+
+function decodeCode128(row: number[]): string {
+  // Runs of dark and light pixels, from the first bar to the last.
+  const dark = row.map((level) => level < 128);
+  const first = dark.indexOf(true);
+  const last = dark.lastIndexOf(true);
+  const runs: number[] = [];
+  for (let x = first; x <= last; x += 1) {
+    if (x > first && dark[x] === dark[x - 1]) runs[runs.length - 1] += 1;
+    else runs.push(1);
+  }
+  if ((runs.length - 7) % 6 !== 0) throw new Error(`${runs.length} bars and spaces`);
+  const values: number[] = [];
+  for (let i = 0; i + 7 < runs.length; i += 6) {
+    const widths = runs.slice(i, i + 6);
+    const module = widths.reduce((a, b) => a + b, 0) / 11;
+    const pattern = widths.map((w) => Math.max(1, Math.round(w / module))).join("");
+    const value = PATTERNS.indexOf(pattern);
+    if (value < 0) throw new Error(`no symbol ${pattern} at bar ${i}`);
+    values.push(value);
+  }
+  const [start, ...rest] = values;
+  const check = rest.pop()!;
+  const sum = rest.reduce((total, value, i) => total + value * (i + 1), start);
+  if (sum % 103 !== check) throw new Error("check symbol does not match");
+  let set = { 103: "A", 104: "B", 105: "C" }[start];
+  if (!set) throw new Error(`no start symbol: ${start}`);
+  let text = "";
+  for (const value of rest) {
+    if (set === "C" && value < 100) text += String(value).padStart(2, "0");
+    else if (value === 99) set = "C";
+    else if (value === 100) set = "B";
+    else if (value === 101) set = "A";
+    else if (set === "B") text += String.fromCharCode(value + 32);
+    else text += String.fromCharCode(value < 64 ? value + 32 : value - 64);
+  }
+  return text;
+}
