@@ -120,6 +120,7 @@ export type RecordOf<F extends Record<string, Decl>> = {
 
 /** The record type of a table. */
 export type RecordType<Table> = Table extends RecordTable<infer T> ? T : never;
+
 // ---------------------------------------------------------------------------------------------
 // Reading
 
@@ -135,11 +136,14 @@ type Refusal = typeof UNREADABLE | typeof ROUNDED;
 /** A table made ready for the reader once, when it is declared. */
 interface Plan {
   readonly fields: readonly PlannedField[];
-  readonly byKey: ReadonlyMap<string, PlannedField>;
+  /** The fields by JSON key, in an object without prototype: a faster look-up than a Map. */
+  readonly byKey: { readonly [key: string]: PlannedField | undefined };
   /** The fields that a missing key concerns: required ones and lists read as empty. */
   readonly whenMissing: readonly PlannedField[];
   /** A record with every field absent, which each new record starts as a copy of. */
   readonly blank: Record<string, unknown>;
+  /** Copies `blank`; see `COPIERS`. */
+  readonly copy: Copier;
 }
 
 interface PlannedField extends FieldSpec {
@@ -166,9 +170,9 @@ function readObject(
   source: Record<string, unknown>,
   rounded: boolean,
 ): Record<string, unknown> | Refusal {
-  const out = { ...plan.blank };
+  const out = plan.copy(plan.blank);
   for (const key in source) {
-    const field = plan.byKey.get(key);
+    const field = plan.byKey[key];
     if (field === undefined) continue;
     const raw = source[key];
     if (raw === null || raw === undefined) continue;
@@ -282,6 +286,25 @@ function blankRecord(names: readonly string[]): Record<string, unknown> {
   return blank;
 }
 
+function fieldsByKey(fields: readonly PlannedField[]): Plan["byKey"] {
+  const byKey = Object.create(null) as Record<string, PlannedField>;
+  for (const f of fields) byKey[f.key] = f;
+  return byKey;
+}
+
+// A spread copies an object in one step, but only while the line that spreads has met few
+// layouts of object; one line for every table would meet them all and fall back to a slow copy
+// (the app has some fifty tables). So the tables take turns over these sixteen lines.
+type Copier = (blank: Record<string, unknown>) => Record<string, unknown>;
+// prettier-ignore
+const COPIERS: readonly Copier[] = [
+  (b) => ({ ...b }), (b) => ({ ...b }), (b) => ({ ...b }), (b) => ({ ...b }),
+  (b) => ({ ...b }), (b) => ({ ...b }), (b) => ({ ...b }), (b) => ({ ...b }),
+  (b) => ({ ...b }), (b) => ({ ...b }), (b) => ({ ...b }), (b) => ({ ...b }),
+  (b) => ({ ...b }), (b) => ({ ...b }), (b) => ({ ...b }), (b) => ({ ...b }),
+];
+let tablesDeclared = 0;
+
 export interface DefineOptions {
   /** JSON keys in the order `toJson` writes them, when that differs from the field order. */
   writeOrder?: readonly string[];
@@ -327,12 +350,13 @@ export function defineRecord<const F extends Record<string, Decl>>(
   }));
   const plan: Plan = {
     blank: blankRecord(specs.map((s) => s.name)),
+    copy: COPIERS[tablesDeclared++ % COPIERS.length],
     fields: planned,
-    byKey: new Map(planned.map((f) => [f.key, f])),
+    byKey: fieldsByKey(planned),
     whenMissing: planned.filter((f) => f.required || f.emptyListWhenMissing),
   };
 
-  const empty = (): T => ({ ...plan.blank }) as T;
+  const empty = (): T => plan.copy(plan.blank) as T;
 
   const table: RecordTable<T> = {
     name,
