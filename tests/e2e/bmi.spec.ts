@@ -1,0 +1,95 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, signIn, test, top } from "./fixtures";
+
+/** The design fixes the calculator's colours (white on light green and grey); contrast aside. */
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  return result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+async function openCalculator(page: Page) {
+  await signIn(page);
+  await top(page).locator(".home-tile").nth(4).click();
+  await expect(top(page).getByRole("button", { name: "Calculate BMI" })).toBeVisible();
+}
+
+const value = (page: Page, name: string) => top(page).getByTestId(`bmi-${name}`);
+
+test.describe("BMI calculator", () => {
+  test("from home, Calculate BMI at once shows 17.3 UNDERWEIGHT; fifty minus presses give 0 and 0.0", async ({
+    page,
+  }) => {
+    await openCalculator(page);
+    await top(page).getByRole("button", { name: "Calculate BMI" }).click();
+    await expect(top(page).locator(".bmi-result__value")).toHaveText("17.3");
+    await expect(top(page).locator(".bmi-result__category")).toHaveText("UNDERWEIGHT");
+    await top(page).getByRole("button", { name: "RE-CALCULATE" }).click();
+
+    const minus = top(page).getByRole("button", { name: "Weight minus 1" });
+    for (let i = 0; i < 50; i += 1) await minus.click();
+    await expect(value(page, "weight")).toHaveText("0");
+    await top(page).getByRole("button", { name: "Calculate BMI" }).click();
+    await expect(top(page).locator(".bmi-result__value")).toHaveText("0.0");
+    await expect(top(page).locator(".bmi-result__category")).toHaveText("UNDERWEIGHT");
+  });
+
+  test("RE-CALCULATE and the back arrow keep all four values; Female changes only the colours", async ({
+    page,
+  }) => {
+    await openCalculator(page);
+    const slider = top(page).getByRole("slider", { name: "Your Height" });
+    await slider.fill("220");
+    await expect(value(page, "height")).toHaveText("220cm");
+    await slider.fill("120");
+    await expect(value(page, "height")).toHaveText("120cm");
+    await slider.fill("160");
+    for (let i = 0; i < 14; i += 1)
+      await top(page).getByRole("button", { name: "Weight plus 1" }).click();
+    await top(page).getByRole("button", { name: "Age plus 1" }).click();
+    const calculate = async () => {
+      await top(page).getByRole("button", { name: "Calculate BMI" }).click();
+      const shown = top(page).locator(".bmi-result__card");
+      await expect(shown).toBeVisible();
+      return shown.innerText();
+    };
+    const asMale = await calculate();
+    expect(asMale).toContain("25.0");
+    expect(asMale).toContain("NORMAL");
+    await top(page).getByRole("button", { name: "RE-CALCULATE" }).click();
+
+    const female = top(page).getByRole("button", { name: "Female", exact: true });
+    await female.click();
+    await expect(female).toHaveCSS("background-color", "rgb(63, 218, 133)");
+    await expect(top(page).getByRole("button", { name: "Male", exact: true })).toHaveCSS(
+      "background-color",
+      "rgb(200, 200, 200)",
+    );
+    expect(await calculate()).toBe(asMale);
+    await top(page).getByRole("button", { name: "Close", exact: true }).click();
+    await expect(top(page).getByRole("button", { name: "Calculate BMI" })).toBeVisible();
+    await expect(value(page, "height")).toHaveText("160cm");
+    await expect(value(page, "weight")).toHaveText("64");
+    await expect(value(page, "age")).toHaveText("21");
+    await expect(female).toHaveAttribute("aria-pressed", "true");
+  });
+
+  for (const language of ["English", "Bangla"] as const) {
+    test(`both screens pass the accessibility check in ${language}, with their texts in English`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        (name) => localStorage.setItem("app_storage.language", name),
+        language,
+      );
+      await openCalculator(page);
+      await expect(top(page).getByRole("heading", { name: "BMI Calculator" })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await top(page).getByRole("button", { name: "Calculate BMI" }).click();
+      await expect(top(page).getByText("Your Result")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
