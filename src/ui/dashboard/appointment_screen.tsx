@@ -170,7 +170,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   return (
     <IonPage className="appointment-screen">
       <LoadingOverlay loading={loading}>
-        <div className="appointment-screen__layout">
+        <main className="appointment-screen__layout">
           <header className="appointment-header">
             <img src="images/appoint.png" width={30} height={30} alt="" />
             <h1 className="appointment-header__title">{t("doctor_appointment")}</h1>
@@ -199,7 +199,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
               <span className="appointment-fab__label">{t("click")}</span>
             </button>
           </div>
-        </div>
+        </main>
       </LoadingOverlay>
     </IonPage>
   );

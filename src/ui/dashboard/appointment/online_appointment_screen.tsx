@@ -141,7 +141,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
         <BackArrow />
         <h1 className="booking-screen__title">{t("new_appointment")}</h1>
       </header>
-      <div className="booking-screen__body">
+      <main className="booking-screen__body">
         <LoadingOverlay loading={loading}>
           <div className="booking-screen__form">
             <PatientChoiceList
@@ -215,7 +215,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
             </div>
           </div>
         </LoadingOverlay>
-      </div>
+      </main>
     </IonPage>
   );
 }
