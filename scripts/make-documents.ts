@@ -205,16 +205,17 @@ const SHOTS: Shot[] = [
     name: "new-appointment",
     take: async (page) => {
       await topEntry(page)
-        .getByRole("button", { name: /new appointment|add/i })
-        .first()
-        .click({ timeout: 5000 });
+        .getByRole("button", { name: /click for appointment/i })
+        .click();
+      await topEntry(page).getByRole("button", { name: "Close", exact: true }).first().waitFor();
       await settle(page);
     },
   },
   {
     name: "prescriptions",
     take: async (page) => {
-      await back(page);
+      // Back on the dashboard, whether or not the booking screen opened.
+      if ((await topEntry(page).getByRole("navigation").count()) === 0) await back(page);
       await tab(page, "Prescription");
     },
   },
@@ -290,7 +291,7 @@ async function takeScreenshots(browser: Browser, appUrl: string): Promise<Map<st
     serviceWorkers: "block",
   });
   const page = await context.newPage();
-  page.setDefaultTimeout(8000);
+  page.setDefaultTimeout(15000);
   const shots = new Map<string, string>();
   for (const shot of SHOTS) {
     try {

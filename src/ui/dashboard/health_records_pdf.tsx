@@ -23,9 +23,9 @@ export function HealthRecordsPdf({ path, title }: { path: string; title: string 
   return (
     <Page className="pdf-screen">
       <HeaderBar title={t("food_nutrition")} />
-      <div className="pdf-screen__viewer">
+      <main className="pdf-screen__viewer">
         <PdfView source={path} title={title} />
-      </div>
+      </main>
     </Page>
   );
 }

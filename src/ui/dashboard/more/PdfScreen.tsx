@@ -26,9 +26,9 @@ export function PdfScreen() {
         </button>
         <h1 className="header-bar__title">{TITLE}</h1>
       </header>
-      <div className="pdf-screen__viewer">
+      <main className="pdf-screen__viewer">
         <PdfView source="assets/Medivale Documentation.pdf" title={TITLE} />
-      </div>
+      </main>
     </Page>
   );
 }

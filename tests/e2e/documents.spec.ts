@@ -1,0 +1,161 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, signIn, test, top } from "./fixtures";
+import { enUS, type TranslationKey } from "../../src/ui/localize/en_us";
+import { bnBD } from "../../src/ui/localize/bn_bd";
+
+const CHART_KEYS: TranslationKey[] = [
+  "balanced_diet",
+  "balanced_diet_children",
+  "carcinoma_diet",
+  "diabetic_diet",
+  "diabetic_renal_diet",
+  "diarrheal_diet",
+  "diet_chart_baby_1y",
+  "diet_chart_baby_2y",
+  "gallbladder_diet",
+  "high_fiber_diet",
+  "iron_rich_diet",
+  "kids_diet_2y_3y",
+  "kids_diet_6m_8m",
+  "kids_diet_9m_12m",
+];
+const bengali = bnBD as Partial<Record<TranslationKey, string>>;
+const LANGUAGES = {
+  English: (key: TranslationKey) => enUS[key],
+  Bangla: (key: TranslationKey) => bengali[key] ?? enUS[key],
+} as const;
+
+/** The hub's and the viewer's fixed colours (green titles on white) are the design's. */
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  return result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+async function startIn(page: Page, language: keyof typeof LANGUAGES) {
+  await page.addInitScript((name) => {
+    if (!sessionStorage.getItem("seeded")) {
+      localStorage.setItem("app_storage.language", name);
+      sessionStorage.setItem("seeded", "1");
+    }
+  }, language);
+  await signIn(page);
+  await expect(top(page).locator(".home-tile").first()).toBeVisible();
+}
+
+const firstPageDrawn = (page: Page) =>
+  top(page).locator('.pdf-view__page[data-page="1"][data-drawn]');
+
+test.describe("diet charts and the user guide", () => {
+  for (const [language, text] of Object.entries(LANGUAGES) as [
+    keyof typeof LANGUAGES,
+    (key: TranslationKey) => string,
+  ][]) {
+    test(`the hub lists fourteen charts in ${language}; entry 8 opens its own file and draws its first page`, async ({
+      page,
+    }) => {
+      await startIn(page, language);
+      await top(page).locator(".home-tile").nth(5).click();
+      const hub = top(page);
+      await expect(hub.getByRole("heading", { name: text("food_nutrition") })).toBeVisible();
+      await expect(hub.locator(".health-record-card__title")).toHaveText(CHART_KEYS.map(text));
+      await expect(hub.locator(".health-record-card__title").nth(11)).toHaveText("Kids Diet 2y-3y");
+      expect(await violations(page)).toEqual([]);
+
+      const fetched = page.waitForResponse((reply) =>
+        reply.url().endsWith("/assets/Diet%20chart%20(baby)-%202y.pdf"),
+      );
+      await hub.locator(".health-record-card").nth(7).click();
+      expect((await fetched).status()).toBe(200);
+      await expect(top(page).getByRole("heading", { name: text("food_nutrition") })).toBeVisible();
+      await expect(firstPageDrawn(page)).toBeVisible();
+      // The page's words are there for screen readers, in the text layer.
+      await expect(top(page).locator(".pdf-view__text").first()).toContainText("two years");
+      expect(await violations(page)).toEqual([]);
+      await top(page).locator(".header-bar button").click();
+      await expect(top(page).locator(".health-record-card")).toHaveCount(14);
+    });
+
+    test(`the user guide opens from the profile with its English title in ${language}`, async ({
+      page,
+    }) => {
+      await startIn(page, language);
+      await top(page).getByRole("navigation").getByRole("button", { name: "Profile" }).click();
+      await top(page).getByText(text("how_to_use")).click();
+      await expect(
+        top(page).getByRole("heading", { name: "Medivale Documentation" }),
+      ).toBeVisible();
+      await expect(firstPageDrawn(page)).toBeVisible();
+      await expect(top(page).locator(".pdf-view__text").first()).toContainText("Medivale");
+      const zoomIn = top(page).locator(".pdf-view__zoom-button").last();
+      const width = await firstPageDrawn(page).evaluate((box) => box.getBoundingClientRect().width);
+      await zoomIn.click();
+      await expect
+        .poll(() => firstPageDrawn(page).evaluate((box) => box.getBoundingClientRect().width))
+        .toBeGreaterThan(width * 1.2);
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test(`the telemedicine page hands tel: and the hotline to the dialler in ${language}`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const opened: string[] = [];
+        (window as unknown as { opened: string[] }).opened = opened;
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          const address = this.getAttribute("href") ?? "";
+          if (address.startsWith("tel:")) opened.push(address);
+          else click.call(this);
+        };
+      });
+      await startIn(page, language);
+      await top(page).locator(".home-tile").nth(3).click();
+      const screen = top(page);
+      await expect(screen.getByRole("heading", { name: text("telemedicine_title") })).toBeVisible();
+      await expect(screen.getByText(text("telemedicine_desc"))).toBeVisible();
+      await expect(screen.getByText("09610001010")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await screen.locator(".tele-card").click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+        .toEqual(["tel: 09610001010"]);
+      await expect(screen.locator(".tele-card")).toBeVisible();
+    });
+  }
+
+  test("a chart that cannot be read says so in the viewer", async ({ page }) => {
+    await page.route("**/assets/Iron%20Rich%20Diet.pdf", (route) =>
+      route.fulfill({ status: 200, contentType: "application/pdf", body: "%PDF-1.7 garbage" }),
+    );
+    await startIn(page, "English");
+    await top(page).locator(".home-tile").nth(5).click();
+    await top(page).getByRole("button", { name: "Iron Rich Diet" }).click();
+    await expect(top(page).getByRole("alert")).toHaveText("This document cannot be opened.");
+  });
+});
+
+test.describe("offline", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("a diet chart opens from the installable app's cache without a connection", async ({
+    page,
+    context,
+  }) => {
+    await startIn(page, "English");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await context.setOffline(true);
+    await top(page).locator(".home-tile").nth(5).click();
+    await top(page).getByRole("button", { name: "Diabetic Diet", exact: true }).click();
+    await expect(firstPageDrawn(page)).toBeVisible();
+    await expect(top(page).locator(".pdf-view__text").first()).toContainText("Diabetic Diet");
+    await context.setOffline(false);
+  });
+});
