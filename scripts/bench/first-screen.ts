@@ -1,8 +1,8 @@
 // How much JavaScript the first screen costs: the production build served with the demo
 // service, opened in Chromium at phone size, every script it fetches summed (gzip, as a server
 // would send it) until the login screen shows; and the same for a start with a stored session
-// until the home page shows. Also the entry chunk and its static imports, from the build's
-// manifest, which is what the page must load before anything is drawn by the app.
+// until the home page shows. (The entry chunk itself is tiny: it imports the app only once
+// index.html's splash is painted, so the chunk list of the build's manifest says little.)
 //
 //   npx tsx scripts/bench/first-screen.ts
 import { readFileSync, rmSync } from "node:fs";
@@ -15,28 +15,7 @@ import { buildApp, startWorld } from "../../tests/e2e/serve";
 /** Once every screen of the app exists, the first screen must still load no more than this. */
 const GOAL_KIB = 120;
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  isEntry?: boolean;
-}
-
 const gzipKiB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
-
-function staticClosure(dist: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
-    string,
-    ManifestChunk
-  >;
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const next of manifest[key].imports ?? []) visit(next);
-  };
-  visit("index.html");
-  return [...seen].map((key) => manifest[key].file);
-}
 
 async function scriptsUntil(
   appUrl: string,
@@ -83,14 +62,9 @@ function report(title: string, dist: string, files: string[]): number {
   return total;
 }
 
-const dist = await buildApp({ VITE_SERVICE_BASE_URL: undefined }, { manifest: true });
+const dist = await buildApp({ VITE_SERVICE_BASE_URL: undefined });
 const world = await startWorld(dist);
 try {
-  const entry = report(
-    "entry chunk and its static imports",
-    dist,
-    staticClosure(dist).filter((f) => f.endsWith(".js")),
-  );
   const cold = report(
     "fresh start, until the login screen shows",
     dist,
@@ -103,7 +77,6 @@ try {
   );
   console.log("\nfirst screen (splash and login)");
   console.log(`  JavaScript: ${cold.toFixed(1)} KiB gzip (goal: at most ${GOAL_KIB} KiB)`);
-  console.log(`  of which the entry and its static imports: ${entry.toFixed(1)} KiB`);
   console.log(`  with a stored session, up to the home page: ${stored.toFixed(1)} KiB`);
 } finally {
   await world.close();

@@ -20,10 +20,7 @@ export const FLOW_REQUEST_TIMEOUT_MS = "2500";
  * A production build into a fresh temporary directory, with the given settings over the
  * environment's; the caller removes the directory.
  */
-export async function buildApp(
-  settings: Record<string, string | undefined> = {},
-  extra: { manifest?: boolean } = {},
-): Promise<string> {
+export async function buildApp(settings: Record<string, string | undefined> = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "medivale-build-"));
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   const apply = (values: Record<string, string | undefined>) => {
@@ -38,7 +35,7 @@ export async function buildApp(
       root: ROOT,
       configFile: join(ROOT, "vite.config.ts"),
       logLevel: "warn",
-      build: { outDir, emptyOutDir: true, manifest: extra.manifest ?? false },
+      build: { outDir, emptyOutDir: true },
     });
   } finally {
     apply(saved);
