@@ -6,7 +6,8 @@
  * required field or a nested value of the wrong shape makes the whole value unreadable, and
  * `read` answers `undefined` instead of a half-filled record.
  *
- * Reading walks each record's field table: look the key up, check the value's kind, keep it.
+ * Reading walks the keys of each object: find the key's field in the table, check the value's
+ * kind, keep it in a fresh record.
  * Integers beyond ±(2^53-1) stay exact: when JSON.parse has rounded one in a field the record
  * keeps, the text is read again by the exact parser (exact_json.ts).
  */
