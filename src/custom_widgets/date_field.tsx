@@ -1,5 +1,5 @@
-import { useId, useRef, useState, type JSX } from "react";
-import { IonDatetime } from "@ionic/react";
+import { useEffect, useId, useRef, useState, type JSX } from "react";
+import { defineCustomElement as defineCalendar } from "@ionic/core/components/ion-datetime.js";
 import { closeOutline } from "ionicons/icons";
 import { isAfter, isBefore, parse, startOfDay } from "date-fns";
 import { Symbol } from "./shell";
@@ -162,27 +162,14 @@ function CalendarDialog({
       <h2 className="alert-dialog__title" data-dialog-title>
         {title}
       </h2>
-      <IonDatetime
-        className="date-field-dialog__calendar"
-        presentation="date"
+      <Calendar
         locale={controls.intlLocale}
-        min={isoDay(min)}
-        max={isoDay(max)}
-        value={opensOn ? isoDay(opensOn) : undefined}
-        isDateEnabled={
-          isDateEnabled
-            ? (iso: string) => {
-                const day = dayOfIso(iso);
-                return day !== undefined && isDateEnabled(day);
-              }
-            : undefined
-        }
-        // Without buttons of its own the calendar commits a day the moment it is chosen.
-        onIonChange={(event) => {
-          const picked = event.detail.value;
-          if (typeof picked !== "string") return;
-          const day = dayOfIso(picked);
-          if (!day || !nav.isOnStack(entryId)) return;
+        min={min}
+        max={max}
+        opensOn={opensOn}
+        isDateEnabled={isDateEnabled}
+        onPicked={(day) => {
+          if (!nav.isOnStack(entryId)) return;
           close();
           onPicked(day);
         }}
@@ -194,4 +181,65 @@ function CalendarDialog({
       </div>
     </div>
   );
+}
+
+/**
+ * Ionic's calendar as the bare web component: going through Ionic's React package would put
+ * the calendar's code in the chunk of the first screen, which uses that package too.
+ */
+function Calendar({
+  locale,
+  min,
+  max,
+  opensOn,
+  isDateEnabled,
+  onPicked,
+}: {
+  locale: string;
+  min: Date;
+  max: Date;
+  opensOn: Date | undefined;
+  isDateEnabled?: (day: Date) => boolean;
+  onPicked: (day: Date) => void;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const latest = useRef(onPicked);
+  latest.current = onPicked;
+  // The dialog's content is drawn once, so the calendar is set up once with what it opens with.
+  const setup = useRef({ locale, min, max, opensOn, isDateEnabled });
+
+  useEffect(() => {
+    const node = host.current;
+    if (!node) return;
+    const { locale, min, max, opensOn, isDateEnabled } = setup.current;
+    defineCalendar();
+    const calendar = document.createElement("ion-datetime");
+    calendar.className = "date-field-dialog__calendar";
+    calendar.presentation = "date";
+    calendar.locale = locale;
+    calendar.min = isoDay(min);
+    calendar.max = isoDay(max);
+    if (opensOn) calendar.value = isoDay(opensOn);
+    if (isDateEnabled) {
+      calendar.isDateEnabled = (iso: string) => {
+        const day = dayOfIso(iso);
+        return day !== undefined && isDateEnabled(day);
+      };
+    }
+    // Without buttons of its own the calendar commits a day the moment it is chosen.
+    const onChange = (event: Event) => {
+      const picked = (event as CustomEvent<{ value?: unknown }>).detail.value;
+      if (typeof picked !== "string") return;
+      const day = dayOfIso(picked);
+      if (day) latest.current(day);
+    };
+    calendar.addEventListener("ionChange", onChange);
+    node.append(calendar);
+    return () => {
+      calendar.removeEventListener("ionChange", onChange);
+      calendar.remove();
+    };
+  }, []);
+
+  return <div ref={host} className="date-field-dialog__host" />;
 }
