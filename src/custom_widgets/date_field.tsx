@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type JSX } from "react";
 import { defineCustomElement as defineCalendar } from "@ionic/core/components/ion-datetime.js";
-import { closeOutline } from "ionicons/icons";
+import { closeCircle } from "ionicons/icons";
 import { isAfter, isBefore, parse, startOfDay } from "date-fns";
 import { Symbol } from "./shell";
 import { formatPattern } from "../common/dates";
@@ -127,7 +127,7 @@ export function DateField(props: DateFieldProps): JSX.Element {
           aria-label={`${controls.clear}: ${label}`}
           onClick={clear}
         >
-          <Symbol icon={closeOutline} className="date-field__clear-symbol" />
+          <Symbol icon={closeCircle} className="date-field__clear-symbol" />
         </button>
       )}
     </div>

@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from "react";
 import { IonContent, IonPage } from "@ionic/react";
-import { lockClosedOutline } from "ionicons/icons";
+import { lockClosed } from "ionicons/icons";
 import { useEntryId, useNavigator } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
@@ -134,7 +134,7 @@ export function CodeScreen({
           {withPassword && (
             <EditTextWidgetWithoutCard
               hint={t("enter_password")}
-              icon={lockClosedOutline}
+              icon={lockClosed}
               label={t("password")}
               value={password}
               invisiblePass

@@ -1,12 +1,8 @@
 import { createElement, useState } from "react";
 import { IonContent, IonPage } from "@ionic/react";
-import {
-  calendarOutline,
-  callOutline,
-  lockClosedOutline,
-  mailOutline,
-  personCircleOutline,
-} from "ionicons/icons";
+// Filled symbols: the field draws its symbol as a mask, and an outline symbol's strokes would
+// fill in as a blot.
+import { calendar, call as phone, lockClosed, mail, personCircleOutline } from "ionicons/icons";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useTranslate } from "../localize/localization_service";
@@ -100,7 +96,7 @@ export function RegistrationScreen() {
               />
               <EditTextWidgetWithoutCard
                 hint={t("mobile_number_example")}
-                icon={callOutline}
+                icon={phone}
                 label={t("mobile_number")}
                 value={mobile}
                 autoComplete="tel"
@@ -110,7 +106,7 @@ export function RegistrationScreen() {
               />
               <EditTextWidgetWithoutCard
                 hint={t("email_example")}
-                icon={mailOutline}
+                icon={mail}
                 label={t("email")}
                 value={email}
                 autoComplete="email"
@@ -120,7 +116,7 @@ export function RegistrationScreen() {
               />
               <EditTextWidgetWithoutCard
                 hint={t("enter_password")}
-                icon={lockClosedOutline}
+                icon={lockClosed}
                 label={t("password_must")}
                 value={password}
                 autoComplete="new-password"
@@ -138,7 +134,7 @@ export function RegistrationScreen() {
                 min={FIRST_BIRTH_DAY}
                 max={new Date()}
                 initial={CLEARED_OPENS_ON}
-                icon={calendarOutline}
+                icon={calendar}
                 clearable
                 // A cleared field counts as no date, so the required check catches it.
                 onChanged={setDob}
