@@ -119,20 +119,23 @@ describe("PdfView", () => {
     ["bytes that are no PDF", new TextEncoder().encode("<html>not a pdf</html>")],
     ["no bytes at all", new Uint8Array()],
     ["an address with nothing behind it", "assets/No such document.pdf"],
-  ])("says so in the viewer for %s", async (_case, source) => {
-    await render(
-      <Frame>
-        <PdfView source={source} title="Broken" />
-      </Frame>,
-    );
-    await vi.waitFor(
-      () => expect(page.getByRole("alert").element().textContent).toBe(en.unreadable),
-      {
-        timeout: 8000,
-      },
-    );
-    expect(document.querySelector(".pdf-view__page")).toBeNull();
-  });
+  ])(
+    "says so in the viewer for %s",
+    async (_case, source) => {
+      await render(
+        <Frame>
+          <PdfView source={source} title="Broken" />
+        </Frame>,
+      );
+      // The address case waits on a round trip to the test server, which is slow when busy.
+      await vi.waitFor(
+        () => expect(page.getByRole("alert").element().textContent).toBe(en.unreadable),
+        { timeout: 20_000 },
+      );
+      expect(document.querySelector(".pdf-view__page")).toBeNull();
+    },
+    30_000,
+  );
 
   it("releases the document when it goes, and leaves the caller's bytes intact", async () => {
     const tasks = await watchedEngine();

@@ -56,6 +56,20 @@ describe("HealthRecordsScreen", () => {
     expect(cardTitles()).not.toContain("kids_diet_2y_3y");
   });
 
+  it("points every card at a PDF the app ships", async () => {
+    const heads = await Promise.all(
+      DIET_CHARTS.map(async (chart) => {
+        const reply = await fetch(new URL(chart.path, document.baseURI));
+        return [
+          chart.path,
+          reply.status,
+          new TextDecoder().decode((await reply.arrayBuffer()).slice(0, 5)),
+        ];
+      }),
+    );
+    expect(heads).toEqual(DIET_CHARTS.map((chart) => [chart.path, 200, "%PDF-"]));
+  });
+
   it("keeps the titles it opened with when the language changes", async () => {
     await show(<HealthRecordsScreen />);
     await expect.element(page.getByText("Kids Diet 9 m -12 m")).toBeVisible();
