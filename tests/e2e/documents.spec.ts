@@ -56,12 +56,19 @@ test.describe("diet charts and the user guide", () => {
     test(`the hub lists fourteen charts in ${language}; entry 8 opens its own file and draws its first page`, async ({
       page,
     }) => {
+      const scripts: string[] = [];
+      page.on("request", (request) => {
+        if (["script", "other"].includes(request.resourceType())) scripts.push(request.url());
+      });
+      const pdfJs = () =>
+        scripts.filter((url) => /\/assets\/pdf(\.worker\.min)?-[\w-]+\.js$/.test(url));
       await startIn(page, language);
       await top(page).locator(".home-tile").nth(5).click();
       const hub = top(page);
       await expect(hub.getByRole("heading", { name: text("food_nutrition") })).toBeVisible();
       await expect(hub.locator(".health-record-card__title")).toHaveText(CHART_KEYS.map(text));
       await expect(hub.locator(".health-record-card__title").nth(11)).toHaveText("Kids Diet 2y-3y");
+      expect(pdfJs()).toEqual([]);
       expect(await violations(page)).toEqual([]);
 
       const fetched = page.waitForResponse((reply) =>
@@ -71,6 +78,11 @@ test.describe("diet charts and the user guide", () => {
       expect((await fetched).status()).toBe(200);
       await expect(top(page).getByRole("heading", { name: text("food_nutrition") })).toBeVisible();
       await expect(firstPageDrawn(page)).toBeVisible();
+      // pdf.js and its worker came only with the viewer, both from the app's own origin.
+      expect(pdfJs().map((url) => new URL(url).origin)).toEqual([
+        new URL(page.url()).origin,
+        new URL(page.url()).origin,
+      ]);
       // The page's words are there for screen readers, in the text layer.
       await expect(top(page).locator(".pdf-view__text").first()).toContainText("two years");
       expect(await violations(page)).toEqual([]);
