@@ -52,7 +52,9 @@ async function scriptsUntil(
   }
 }
 
-function report(title: string, dist: string, files: string[]): number {
+function report(title: string, dist: string, fetched: string[]): number {
+  // A script fetched again comes from the cache.
+  const files = [...new Set(fetched)];
   const sizes = files.map((file) => ({ file, kib: gzipKiB(readFileSync(join(dist, file))) }));
   const total = sizes.reduce((sum, { kib }) => sum + kib, 0);
   console.log(`\n${title}: ${total.toFixed(1)} KiB gzip in ${files.length} file(s)`);
