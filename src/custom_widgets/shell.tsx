@@ -30,7 +30,7 @@ export function Content({
  * used as a mask so the symbol takes `color` like text does.
  */
 export function Symbol({ icon, className }: { icon: string; className?: string }) {
-  const mask = `url("${icon.replace(/"/g, "'")}")`;
+  const mask = `url("${symbolImage(icon).replace(/"/g, "'")}")`;
   return (
     <span
       className={`app-symbol${className ? ` ${className}` : ""}`}
@@ -38,6 +38,15 @@ export function Symbol({ icon, className }: { icon: string; className?: string }
       aria-hidden="true"
     />
   );
+}
+
+// ionicons' outline symbols leave fill and stroke to the style sheet of their own element;
+// drawn as a plain image they need the same rules inside, or every outline comes out solid.
+const OUTLINE_RULES =
+  "<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+
+function symbolImage(icon: string): string {
+  return icon.replace(/(<svg[^>]*>)/, `$1${OUTLINE_RULES}`);
 }
 
 /** The waiting circle. */

@@ -19,7 +19,9 @@ export function installFakeService(answers: Record<string, (body: unknown) => An
   const transport: HttpTransport = {
     async send(request: HttpRequest, signal: AbortSignal): Promise<HttpReply> {
       const path = new URL(request.url).pathname.replace(/^.*\/api\/v1\//, "");
-      const body = request.body ? JSON.parse(new TextDecoder().decode(request.body)) : undefined;
+      // Some calls post an empty body; that is no body, not a JSON text to read.
+      const text = request.body ? new TextDecoder().decode(request.body) : "";
+      const body: unknown = text === "" ? undefined : JSON.parse(text);
       calls.push({ path, body });
       const handler = answers[path];
       const answer: Answer = handler ? handler(body) : { status: 404, json: {} };
