@@ -42,8 +42,10 @@ function freePort(): Promise<number> {
 // Vite keeps one lock per cache directory and refuses a second dev server beside it; the
 // servers started here get a cache of their own, so an `npm start` running beside the tests
 // neither stops them nor has its cache rewritten.
-const cacheDir = mkdtempSync(join(tmpdir(), "medivale-start-test-"));
-afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
+let cacheDir: string | undefined;
+afterAll(() => {
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+});
 
 let child: ChildProcess | undefined;
 afterEach(() => {
@@ -57,6 +59,7 @@ function start(env: NodeJS.ProcessEnv): {
   exited: Promise<number | null>;
 } {
   let output = "";
+  cacheDir ??= mkdtempSync(join(tmpdir(), "medivale-start-test-"));
   child = spawn(process.execPath, [TSX, "scripts/start.ts", "--memory"], {
     cwd: ROOT,
     env: { ...process.env, VITE_CACHE_DIR: cacheDir, ...env },
