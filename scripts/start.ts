@@ -104,10 +104,15 @@ async function main(): Promise<void> {
   console.log(lines.join("\n"));
 
   let stopping = false;
+  const viteExited = new Promise<void>((resolve) => vite.once("exit", () => resolve()));
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    if (vite.exitCode === null && vite.signalCode === null) vite.kill("SIGTERM");
+    if (vite.exitCode === null && vite.signalCode === null) {
+      vite.kill("SIGTERM");
+      // Vite may still be writing its cache; leaving before it is done leaves it half-written.
+      await Promise.race([viteExited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    }
     await service?.close().catch(() => undefined);
     process.exit(code);
   };
