@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { start } from "./start";
+import { HOME_TILE_PICTURE, start } from "./start";
 import { memoryBackend, setKeyValueBackend, capacitorBackend } from "./platform/key_value";
 import { resetAppStorage } from "./platform/app_storage";
+import { resetPreferenceStore } from "./platform/preferences";
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -120,5 +121,30 @@ describe("the splash painted by index.html", () => {
     const shownAfter = performance.now() - paintedAt;
     expect(shownAfter).toBeGreaterThanOrEqual(3000);
     expect(shownAfter).toBeLessThan(3000 + 700);
+  });
+});
+
+describe("the home page's picture", () => {
+  const preloads = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].filter(
+      (link) => link.getAttribute("href") === HOME_TILE_PICTURE,
+    );
+
+  afterEach(() => preloads().forEach((link) => link.remove()));
+
+  it.each([
+    ["is fetched at start when a session is stored", { personalNumber: "RV-1234" }, 1],
+    ["is not fetched for a fresh start", {}, 0],
+    ["is not fetched after a logout", { personalNumber: "" }, 0],
+  ])("%s", async (_case, session: Record<string, string>, expected) => {
+    // The record tree call goes nowhere: no service of anyone else is ever asked.
+    vi.stubEnv("VITE_SERVICE_BASE_URL", "http://127.0.0.1:9/api/v1/");
+    setKeyValueBackend(memoryBackend({ session }));
+    resetAppStorage();
+    resetPreferenceStore();
+    const root = makeRoot();
+    await start(root);
+    await vi.waitFor(() => expect(root.querySelector(".splash-screen")).not.toBeNull());
+    expect(preloads()).toHaveLength(expected);
   });
 });
