@@ -1,5 +1,4 @@
 import { createRoot } from "react-dom/client";
-import { setupIonicReact } from "@ionic/react";
 import "./theme/styles";
 import { applyConfig, ConfigError } from "./config";
 import { openAppStorage } from "./platform/app_storage";
@@ -72,7 +71,6 @@ export async function start(
   }
   void preloadHomeWhenSignedIn().catch(() => undefined);
   registerServiceWorker();
-  setupIonicReact({ mode: "md" });
   const storage = await openAppStorage();
   await lockPortrait();
   createRoot(root).render(<MyHomePage storage={storage} />);

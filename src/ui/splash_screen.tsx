@@ -1,5 +1,5 @@
-import { useEffect, useRef } from "react";
-import { IonContent, IonPage } from "@ionic/react";
+import { useEffect } from "react";
+import { Content, Page } from "../custom_widgets/shell";
 import { useNavigator } from "../navigation/NavigatorView";
 import { getPreferenceStore } from "../platform/preferences";
 import { enterWithTree, fetchRecordTree } from "./session";
@@ -24,14 +24,12 @@ export function remainingSplashWait(now: number, paintedAt: number): number {
 }
 
 /**
- * Takes away index.html's splash once this one is really on screen: Ionic draws its content
- * only once its element is ready, and removing the first splash any sooner would flash an empty
- * page between the two.
+ * Takes away index.html's splash once this one has been painted: removing it any sooner would
+ * flash an empty page between the two.
  */
-async function dropBootSplash(content: HTMLIonContentElement | null): Promise<void> {
+async function dropBootSplash(): Promise<void> {
   const boot = document.getElementById("boot-splash");
   if (!boot) return;
-  await content?.componentOnReady?.();
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   boot.remove();
 }
@@ -42,11 +40,10 @@ async function dropBootSplash(content: HTMLIonContentElement | null): Promise<vo
  */
 export function SplashScreen() {
   const nav = useNavigator();
-  const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    void dropBootSplash(content.current);
+    void dropBootSplash();
   }, []);
 
   useEffect(() => {
@@ -71,15 +68,15 @@ export function SplashScreen() {
   }, [nav]);
 
   return (
-    <IonPage className="splash-screen">
-      <IonContent ref={content} fullscreen scrollY={false}>
+    <Page className="splash-screen">
+      <Content scroll={false}>
         <div className="pattern-page">
           <div className="splash-screen__center">
             <img src="images/logo.png" width={220} alt="Medivale" className="splash-screen__logo" />
             <p className="splash-screen__credit">{CREDIT_TEXT}</p>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </Content>
+    </Page>
   );
 }
