@@ -13,6 +13,9 @@ export default tseslint.config(
       "docs",
       "test-results",
       "playwright-report",
+      // Native shells: generated projects with copies of the built app inside.
+      "android",
+      "ios",
     ],
   },
   js.configs.recommended,

@@ -47,6 +47,8 @@ export default defineConfig((configEnv) =>
                 "@capacitor/status-bar",
                 "@capacitor/toast",
                 "vitest-browser-react",
+                "@ionic/core/components/ion-datetime.js",
+                "pdfjs-dist",
               ],
             },
             test: {
@@ -60,6 +62,8 @@ export default defineConfig((configEnv) =>
                   launchOptions: { executablePath: findChromium(), args: chromiumArgs },
                 }),
                 viewport: { width: 412, height: 915 },
+                // Another run's tester (a second checkout, an editor) may hold the usual port.
+                api: { strictPort: false },
                 instances: [{ browser: "chromium" }],
               },
             },

@@ -82,16 +82,21 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  service: async ({ playwright, world }, use) => {
-    const request = await playwright.request.newContext({ baseURL: world.serviceUrl });
-    const service = new DemoService(request);
-    await request.post("/test/reset");
-    await request.delete("/test/faults");
-    await request.delete("/test/requests");
-    await use(service);
-    await request.delete("/test/faults");
-    await request.dispose();
-  },
+  // Every flow starts from the seed, whether or not it drives the service itself: a flow that
+  // changes a password or removes an account must not decide how the next one goes.
+  service: [
+    async ({ playwright, world }, use) => {
+      const request = await playwright.request.newContext({ baseURL: world.serviceUrl });
+      const service = new DemoService(request);
+      await request.post("/test/reset");
+      await request.delete("/test/faults");
+      await request.delete("/test/requests");
+      await use(service);
+      await request.delete("/test/faults");
+      await request.dispose();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
