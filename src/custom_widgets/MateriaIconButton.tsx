@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { colors } from "../theme/colors";
 
 /**
  * The fixed-size filled button. The visible button is exactly `width` by `height`; the touch
@@ -40,5 +41,32 @@ export function MaterialIconButton({
         {children}
       </span>
     </button>
+  );
+}
+
+/**
+ * The green button of the app's forms, 120 by 45 unless a screen says otherwise, with its
+ * label: one shape for every Login, Register, Submit and the like.
+ */
+export function PrimaryButton({
+  label,
+  onPress,
+  width = 120,
+}: {
+  label: string;
+  onPress: () => void;
+  width?: number;
+}) {
+  return (
+    <MaterialIconButton
+      onPress={onPress}
+      width={width}
+      height={45}
+      color={colors.primary}
+      margin={16}
+      radius={8}
+    >
+      <span className="material-icon-button__label">{label}</span>
+    </MaterialIconButton>
   );
 }

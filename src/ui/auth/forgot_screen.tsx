@@ -7,10 +7,9 @@ import { useTranslate } from "../localize/localization_service";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
-import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
+import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
-import { colors } from "../../theme/colors";
 import { AccountHeading, BackArrow } from "./account_parts";
 import "./accounts.css";
 
@@ -67,16 +66,7 @@ export function ForgotPassScreen() {
                 onSubmitted={() => undefined}
               />
               <div className="accounts-form__button">
-                <MaterialIconButton
-                  onPress={onSubmit}
-                  width={120}
-                  height={45}
-                  color={colors.primary}
-                  margin={16}
-                  radius={8}
-                >
-                  <span className="material-icon-button__label">{t("submit")}</span>
-                </MaterialIconButton>
+                <PrimaryButton label={t("submit")} onPress={onSubmit} />
               </div>
             </div>
           </div>

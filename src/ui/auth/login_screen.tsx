@@ -4,7 +4,7 @@ import { lockClosedOutline, personCircleOutline } from "ionicons/icons";
 import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
 import { useTranslate } from "../localize/localization_service";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
-import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
+import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
@@ -129,16 +129,7 @@ export function LoginScreen() {
                 </button>
               </div>
               <div className="login-screen__button">
-                <MaterialIconButton
-                  onPress={onLoginPressed}
-                  width={120}
-                  height={45}
-                  color={colors.primary}
-                  margin={16}
-                  radius={8}
-                >
-                  <span className="material-icon-button__label">{t("login")}</span>
-                </MaterialIconButton>
+                <PrimaryButton label={t("login")} onPress={onLoginPressed} />
               </div>
             </form>
           </div>

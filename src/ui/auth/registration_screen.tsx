@@ -10,11 +10,10 @@ import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { formatPattern } from "../../common/dates";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
-import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
+import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { DateField } from "../../custom_widgets/date_field";
 import { RegRequest } from "../../model-new/reg_request";
-import { colors } from "../../theme/colors";
 import { AccountHeading, BackArrow } from "./account_parts";
 import "./accounts.css";
 
@@ -140,16 +139,7 @@ export function RegistrationScreen() {
                 onChanged={setDob}
               />
               <div className="accounts-form__button">
-                <MaterialIconButton
-                  onPress={onRegister}
-                  width={120}
-                  height={45}
-                  color={colors.primary}
-                  margin={16}
-                  radius={8}
-                >
-                  <span className="material-icon-button__label">{t("register")}</span>
-                </MaterialIconButton>
+                <PrimaryButton label={t("register")} onPress={onRegister} />
               </div>
             </form>
           </div>

@@ -11,11 +11,10 @@ import { appStorage } from "../../platform/app_storage";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { lazyScreen } from "../../navigation/lazy_screen";
-import { MaterialIconButton } from "../../custom_widgets/MateriaIconButton";
+import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { FeedbackRequest } from "../../model-new/feedback_request";
 import type { Item } from "../../model-new/item";
 import { useDashboard } from "./dashboard_context";
-import { colors } from "../../theme/colors";
 import { useControlTexts } from "../localize/control_texts";
 
 const InputPage = lazyScreen(() =>
@@ -215,7 +214,8 @@ function FeedbackDialog({
         >
           {t("cancel")}
         </button>
-        <MaterialIconButton
+        <PrimaryButton
+          label={t("submit")}
           onPress={() => {
             if (text === "") {
               void dialogs.infoKey("required_data");
@@ -224,13 +224,7 @@ function FeedbackDialog({
             if (onSubmit(text)) nav.closeEntry(entryId);
           }}
           width={100}
-          height={45}
-          color={colors.primary}
-          margin={16}
-          radius={8}
-        >
-          <span className="material-icon-button__label">{t("submit")}</span>
-        </MaterialIconButton>
+        />
       </div>
     </div>
   );
