@@ -1,25 +1,5 @@
-import { IonIcon } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
-import { useEntryId, useNavigator } from "../../navigation/NavigatorView";
-import { useControlTexts } from "../localize/control_texts";
+export { BackArrow } from "../../custom_widgets/header_bar";
 import "./accounts.css";
-
-/** The arrow at the top left of the account screens; it closes the screen it sits on. */
-export function BackArrow() {
-  const nav = useNavigator();
-  const entryId = useEntryId();
-  const controls = useControlTexts();
-  return (
-    <button
-      type="button"
-      className="accounts-back"
-      aria-label={controls.close}
-      onClick={() => nav.closeEntry(entryId)}
-    >
-      <IonIcon icon={arrowBack} aria-hidden="true" className="accounts-back__symbol" />
-    </button>
-  );
-}
 
 /** The logo and the title over the registration and forgotten-password forms. */
 export function AccountHeading({ title }: { title: string }) {

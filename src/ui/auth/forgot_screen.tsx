@@ -10,7 +10,8 @@ import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout
 import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
-import { AccountHeading, BackArrow } from "./account_parts";
+import { BackArrow } from "../../custom_widgets/header_bar";
+import { AccountHeading } from "./account_parts";
 import "./accounts.css";
 
 const ForgetPinCodeVerificationScreen = lazyScreen(() =>

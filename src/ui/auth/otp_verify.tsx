@@ -11,7 +11,7 @@ import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout
 import { OTPRequest } from "../../model-new/otp_request";
 import type { GlobalSubmitResponse } from "../../model-new/global_submit_response";
 import type { NetworkHelper } from "../../services/networking";
-import { BackArrow } from "./account_parts";
+import { BackArrow } from "../../custom_widgets/header_bar";
 import "./accounts.css";
 
 /**

@@ -14,7 +14,8 @@ import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { DateField } from "../../custom_widgets/date_field";
 import { RegRequest } from "../../model-new/reg_request";
-import { AccountHeading, BackArrow } from "./account_parts";
+import { BackArrow } from "../../custom_widgets/header_bar";
+import { AccountHeading } from "./account_parts";
 import "./accounts.css";
 
 const PinCodeVerificationScreen = lazyScreen(() =>

@@ -4,7 +4,8 @@ import { chevronForward, documentText } from "ionicons/icons";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { Content, Page } from "../../custom_widgets/shell";
 import { translate, type TranslationKey } from "../localize/localization_service";
-import { HeaderBar, HealthRecordsPdf } from "./health_records_pdf";
+import { HeaderBar } from "../../custom_widgets/header_bar";
+import { HealthRecordsPdf } from "./health_records_pdf";
 import { useTranslate } from "../localize/localization_service";
 import "./health_records.css";
 

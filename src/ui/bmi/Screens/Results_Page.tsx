@@ -1,6 +1,6 @@
 import { Page } from "../../../custom_widgets/shell";
 import { useEntryId, useNavigator } from "../../../navigation/NavigatorView";
-import { HeaderBar } from "../../dashboard/health_records_pdf";
+import { HeaderBar } from "../../../custom_widgets/header_bar";
 import { BottomContainer } from "../Components/bottom_container";
 import { ReusableBg } from "../Components/reusable_bg";
 import { bmiColours } from "../Components/bmi_colours";

@@ -3,7 +3,7 @@ import { add, female, male, remove } from "ionicons/icons";
 import { useNavigator } from "../../../navigation/NavigatorView";
 import { lazyScreen } from "../../../navigation/lazy_screen";
 import { Page } from "../../../custom_widgets/shell";
-import { HeaderBar } from "../../dashboard/health_records_pdf";
+import { HeaderBar } from "../../../custom_widgets/header_bar";
 import { Calculate } from "../calculator_brain";
 import { BottomContainer } from "../Components/bottom_container";
 import { IconContent } from "../Components/icon_content";

@@ -3,7 +3,7 @@ import { Content, Page } from "../../../custom_widgets/shell";
 import { HotlineNumber } from "../../../config";
 import { makePhoneCall } from "../../../common/constants";
 import { useTranslate } from "../../localize/localization_service";
-import { HeaderBar } from "../health_records_pdf";
+import { HeaderBar } from "../../../custom_widgets/header_bar";
 import "./tele_medicine.css";
 
 /** How to reach the telemedicine service, and its hotline a tap away. */
