@@ -166,6 +166,20 @@ describe("AppointmentScreen", () => {
     );
   });
 
+  it("draws a long history in batches and ends with every card, in order", async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      appointment({ id: 5000 + i, appointmentDate: inDays(-1 - i) }),
+    );
+    listReply = () => ({ json: { success: "true", appointments: many } });
+    await openPage();
+    await choosePatient(0);
+    await tab(enUS.appointment_history).click();
+    await expect.element(cards().first()).toHaveTextContent("Appointment No5000");
+    expect(cards().elements().length).toBeLessThan(300);
+    await expect.poll(() => cards().elements().length).toBe(300);
+    await expect.element(cards().last()).toHaveTextContent("Appointment No5299");
+  });
+
   it.each([
     ["a Saturday", dayText(nextSaturday(new Date())), "10:00", "10:15", "10:30 AM - 10:45 AM"],
     ["a Monday", dayText(nextMonday(new Date())), "10:00", "10:15", "10:00 AM - 10:15 AM"],

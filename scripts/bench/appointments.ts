@@ -1,0 +1,163 @@
+// Whether a long appointment history scrolls smoothly: the production build served with the
+// demo service, opened in Chromium at phone size, a patient with 1,000 past appointments (the
+// list reply is answered by the bench), the history tab scrolled to its end and back with the
+// mouse wheel, one step a frame: 120 px (a wheel notch) and 400 px (a hard fling). Figures: the
+// longest task and the longest animation frame while scrolling (the goal is none over 50 ms),
+// at the machine's speed and, for the notch, with the CPU slowed four times as a stand-in for
+// a mid-range phone; and how long the tab takes to show its 1,000 cards.
+//
+//   npx tsx scripts/bench/appointments.ts
+import { rmSync } from "node:fs";
+import { chromium, type Page } from "playwright";
+import { findChromium } from "../find-chromium.mjs";
+import { buildApp, startWorld } from "../../tests/e2e/serve";
+
+const CARDS = 1000;
+const GOAL_MS = 50;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function appointments() {
+  const rooms = [
+    "Room 201, 2nd floor, OPD Block A",
+    "Room 310, 3rd floor, OPD Block A, next to the plaster room and physiotherapy unit",
+    "Dental Unit 1, ground floor",
+  ];
+  return Array.from({ length: CARDS }, (_, i) => {
+    const day = new Date(Date.now() - (i + 1) * DAY_MS);
+    return {
+      id: 100000 + i,
+      appointment_id: 3000000 + i,
+      slotSl: 1 + (i % 40),
+      start_time: `${9 + (i % 4)}:${i % 2 ? "30" : "00"}`,
+      end_time: `${9 + (i % 4)}:${i % 2 ? "45" : "15"}`,
+      departmentName: ["Medicine", "Dental", "Eye", "ENT"][i % 4],
+      roomDesc: rooms[i % rooms.length],
+      appointmentStatus: i % 5 ? "active" : "canceled",
+      personalNumber: "RV-1234",
+      patientName: "Rafiq Hasan",
+      appointmentDate: `${day.toISOString().slice(0, 10)}T10:00:00`,
+    };
+  });
+}
+
+interface Figures {
+  showMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+  longestFrameMs: number;
+  longFrames: number;
+  scrolledPx: number;
+}
+
+async function openHistory(page: Page, appUrl: string): Promise<number> {
+  const reply = JSON.stringify({ success: "true", appointments: appointments() });
+  await page.route("**/api/v1/all-appointments", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: reply }),
+  );
+  await page.goto(appUrl);
+  const login = page.locator("input[autocomplete=username]");
+  await login.waitFor({ state: "visible", timeout: 20_000 });
+  await login.fill("RV-1234");
+  await page.locator("input[autocomplete=current-password]").fill("Demo@1234");
+  await page.locator(".login-screen__button button").click();
+  const top = page.locator(".nav-entry:not([hidden])").last();
+  await top.getByRole("navigation").getByRole("button", { name: "Appointment" }).click();
+  await top.locator(".patient-choice__select").selectOption("0");
+  await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
+  const started = Date.now();
+  await top.getByRole("tab").last().click();
+  await top
+    .getByRole("article")
+    .nth(CARDS - 1)
+    .waitFor({ state: "attached" });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  return Date.now() - started;
+}
+
+async function scroll(page: Page, step: number): Promise<Omit<Figures, "showMs">> {
+  await page.evaluate(() => {
+    const seen = { tasks: [] as number[], frames: [] as number[] };
+    (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.tasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.frames.push(entry.duration);
+    }).observe({ type: "long-animation-frame" });
+  });
+  const panel = page.getByTestId("appointment-list").last();
+  const box = await panel.boundingBox();
+  if (!box) throw new Error("no list on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const height = await panel.evaluate((node) => node.scrollHeight - node.clientHeight);
+  for (const direction of [1, -1]) {
+    for (let moved = 0; moved < height; moved += step) {
+      await page.mouse.wheel(0, step * direction);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    }
+  }
+  // Let the observers deliver the last entries.
+  await page.waitForTimeout(300);
+  const seen = await page.evaluate(
+    () => (window as unknown as { benchSeen: { tasks: number[]; frames: number[] } }).benchSeen,
+  );
+  return {
+    longestTaskMs: Math.max(0, ...seen.tasks),
+    longTasks: seen.tasks.length,
+    longestFrameMs: Math.max(0, ...seen.frames),
+    longFrames: seen.frames.length,
+    scrolledPx: height * 2,
+  };
+}
+
+async function measure(appUrl: string, cpuSlowdown: number, step: number): Promise<Figures> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      hasTouch: false,
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const showMs = await openHistory(page, appUrl);
+    // The cards' pictures and fonts settle before the clock starts.
+    await page.waitForTimeout(500);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    return { showMs, ...(await scroll(page, step)) };
+  } finally {
+    await browser.close();
+  }
+}
+
+if (!findChromium()) {
+  console.log("not run: no Chromium found (CHROME_PATH or PATH)");
+  process.exit(0);
+}
+const dist = await buildApp();
+const world = await startWorld(dist);
+try {
+  console.log(`${CARDS} appointment cards in the history tab, scrolled down and up by wheel`);
+  for (const [slowdown, step] of [
+    [1, 120],
+    [1, 400],
+    [4, 120],
+  ]) {
+    const f = await measure(world.appUrl, slowdown, step);
+    const verdict = f.longestTaskMs <= GOAL_MS && f.longestFrameMs <= GOAL_MS ? "within" : "OVER";
+    console.log(
+      `  CPU x${slowdown}, ${step} px a frame: longest task ${f.longestTaskMs.toFixed(0)} ms (${f.longTasks} over 50 ms), ` +
+        `longest frame ${f.longestFrameMs.toFixed(0)} ms (${f.longFrames} over 50 ms), ` +
+        `${f.scrolledPx} px scrolled; ${verdict} the ${GOAL_MS} ms goal`,
+    );
+    if (slowdown === 1 && step === 120)
+      console.log(`  showing the tab's ${CARDS} cards: ${f.showMs} ms`);
+  }
+} finally {
+  await world.close();
+  rmSync(dist, { recursive: true, force: true });
+}
