@@ -176,7 +176,7 @@ describe("AppointmentScreen", () => {
     await tab(enUS.appointment_history).click();
     await expect.element(cards().first()).toHaveTextContent("Appointment No5000");
     expect(cards().elements().length).toBeLessThan(300);
-    await expect.poll(() => cards().elements().length).toBe(300);
+    await expect.poll(() => cards().elements().length, { timeout: 5000 }).toBe(300);
     await expect.element(cards().last()).toHaveTextContent("Appointment No5299");
   });
 

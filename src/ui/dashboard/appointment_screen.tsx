@@ -35,7 +35,7 @@ const OnlineAppointmentScreen = lazyScreen(() =>
 
 /** Cards drawn at once when a list arrives; the rest follow a batch a frame. */
 const FIRST_CARDS = 20;
-const CARDS_PER_FRAME = 25;
+const CARDS_PER_FRAME = 50;
 
 /**
  * A long history (a thousand bookings) would hold the page still for a second or more if every
