@@ -68,14 +68,19 @@ describe("OtpField", () => {
 
   it("shows each new character for a moment, then masks it", async () => {
     const { cells, seen, input } = await renderField();
-    await userEvent.type(input, "0");
-    expect(cells()).toEqual(["0", "", "", ""]);
-    await userEvent.type(input, "7");
-    expect(cells()[1]).toBe("7");
-    await vi.waitFor(() => expect(cells()).toEqual(["*", "*", "", ""]), {
-      timeout: OTP_REVEAL_MS * 4,
-    });
-    expect(seen).toEqual(["0", "07"]);
+    // The page's own clock, so a busy machine cannot let the moment pass before we look.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await userEvent.type(input, "0");
+      await vi.waitFor(() => expect(cells()).toEqual(["0", "", "", ""]));
+      await userEvent.type(input, "7");
+      await vi.waitFor(() => expect(cells()).toEqual(["*", "7", "", ""]));
+      vi.advanceTimersByTime(OTP_REVEAL_MS);
+      await vi.waitFor(() => expect(cells()).toEqual(["*", "*", "", ""]));
+      expect(seen).toEqual(["0", "07"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type * as PdfJs from "pdfjs-dist";
 export type PdfEngine = typeof PdfJs;
 
 let engine: Promise<PdfEngine> | undefined;
+let sharedWorker: InstanceType<PdfEngine["PDFWorker"]> | undefined;
 let loader: () => Promise<PdfEngine> = loadPdfJs;
 
 /**
@@ -29,6 +30,10 @@ function loadPdfJs(): Promise<PdfEngine> {
           { type: "module", name: "pdf.js" },
         );
       }
+      // One pdf.js worker object for the app's life, handed to every document: left to
+      // itself each document would make a fresh one on the shared port and destroy it with
+      // the document, and a late answer to the old one then lands on the new one's message ids.
+      sharedWorker ??= pdfjs.PDFWorker.create({ port: pdfjs.GlobalWorkerOptions.workerPort });
       return pdfjs;
     },
     (error: unknown) => {
@@ -79,6 +84,7 @@ export function documentParameters(source: PdfSource): DocumentParameters {
     useWasm: false,
     enableXfa: false,
     verbosity: 0,
+    ...(sharedWorker ? { worker: sharedWorker } : {}),
   };
   if (typeof source === "string") {
     // The documents are small and local: one plain fetch beats a series of range requests.

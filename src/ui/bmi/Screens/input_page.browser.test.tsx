@@ -24,7 +24,13 @@ const shown = (name: string) =>
 
 async function press(name: string, times: number) {
   const button = page.getByRole("button", { name, exact: true });
-  for (let i = 0; i < times; i += 1) await button.click();
+  await expect.element(button).toBeVisible();
+  // Real taps one after another, without a round trip to the test runner for each.
+  const element = button.element() as HTMLButtonElement;
+  for (let i = 0; i < times; i += 1) {
+    element.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
 }
 
 async function result() {
