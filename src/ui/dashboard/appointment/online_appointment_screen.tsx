@@ -19,7 +19,7 @@ import type { Item } from "../../../model-new/item";
 import type { Timeslot } from "../../../model-new/timeslot";
 import { useNavigator } from "../../../navigation/NavigatorView";
 import { colors } from "../../../theme/colors";
-import { BackArrow } from "../../auth/account_parts";
+import { BackArrow } from "../../../custom_widgets/header_bar";
 import { translate, useTranslate } from "../../localize/localization_service";
 import {
   appointmentRequest,
