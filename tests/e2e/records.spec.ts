@@ -127,7 +127,7 @@ test.describe("medical records", () => {
     expect(await service.count("emr-radiology-investigation-list")).toBe(1);
     // Back by a swipe across the pages.
     await top(page)
-      .locator(".swipe-tabs__strip")
+      .locator(".tabs__strip")
       .evaluate((strip) => strip.scrollTo({ left: 0 }));
     await expect(top(page).getByRole("tab", { name: "Lab Reports" })).toHaveAttribute(
       "aria-selected",

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { IonIcon, IonPage } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { buildAlertDialogWithChildren } from "../../common/constants";
@@ -15,6 +7,7 @@ import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
 import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { PatientChoiceList } from "../../custom_widgets/patient_choice_list";
+import { Tabs } from "../../custom_widgets/tabs";
 import type { Appointments } from "../../model-new/appointments";
 import { CancelRequest } from "../../model-new/cancel_request";
 import { GetAppointmentRequest } from "../../model-new/get_appointment_request";
@@ -209,7 +202,12 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
             <h1 className="appointment-header__title">{t("doctor_appointment")}</h1>
           </header>
           <PatientChoiceList items={allEntries} chosen={chosen} onChanged={choose} />
-          <AppointmentTabs tab={tab} onTab={setTab}>
+          <Tabs
+            labels={TABS.map((entry) => t(entry.labelKey))}
+            tab={tab}
+            onTab={setTab}
+            panelTestId="appointment-list"
+          >
             <ListStateView
               state={state}
               emptyKey="no_appointment_found"
@@ -223,7 +221,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
                 />
               )}
             />
-          </AppointmentTabs>
+          </Tabs>
           <div className="appointment-fab">
             <button type="button" className="appointment-fab__button" onClick={() => void book()}>
               <span className="appointment-fab__circle" aria-hidden="true">
@@ -235,64 +233,5 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
         </main>
       </LoadingOverlay>
     </IonPage>
-  );
-}
-
-/** The two tabs, as a tab list the arrow keys move along. */
-function AppointmentTabs({
-  tab,
-  onTab,
-  children,
-}: {
-  tab: number;
-  onTab: (tab: number) => void;
-  children: ReactNode;
-}) {
-  const t = useTranslate();
-  const id = useId();
-  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
-  const onKeyDown = (event: KeyboardEvent) => {
-    const step = { ArrowRight: 1, ArrowLeft: -1, Home: -tab, End: TABS.length - 1 - tab }[
-      event.key
-    ];
-    if (step === undefined) return;
-    event.preventDefault();
-    const next = (tab + step + TABS.length) % TABS.length;
-    onTab(next);
-    buttons.current[next]?.focus();
-  };
-  return (
-    <section className="appointment-tabs">
-      <div className="appointment-tabs__bar" role="tablist" onKeyDown={onKeyDown}>
-        {TABS.map((entry, index) => (
-          <button
-            key={entry.kind}
-            ref={(node) => {
-              buttons.current[index] = node;
-            }}
-            type="button"
-            role="tab"
-            id={`${id}-tab-${index}`}
-            aria-selected={tab === index}
-            aria-controls={`${id}-panel`}
-            tabIndex={tab === index ? 0 : -1}
-            className={`appointment-tabs__tab${tab === index ? " appointment-tabs__tab--selected" : ""}`}
-            onClick={() => onTab(index)}
-          >
-            {t(entry.labelKey)}
-          </button>
-        ))}
-      </div>
-      <div
-        className="appointment-tabs__panel"
-        role="tabpanel"
-        tabIndex={0}
-        id={`${id}-panel`}
-        aria-labelledby={`${id}-tab-${tab}`}
-        data-testid="appointment-list"
-      >
-        {children}
-      </div>
-    </section>
   );
 }

@@ -20,7 +20,7 @@ import type { PageInputs } from "../dashboard/dashboard_context";
 import { useTranslate } from "../localize/localization_service";
 import { decimalText, hospitalNumberText, reportFileName } from "./medical_records";
 import { useDocumentOpener } from "./open_document";
-import { SwipeTabs } from "./swipe_tabs";
+import { SwipeTabs } from "../../custom_widgets/tabs";
 import "./records.css";
 
 /** The first day of the laboratory list; the service keeps nothing older online. */
