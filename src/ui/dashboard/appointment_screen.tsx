@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { buildAlertDialogWithChildren } from "../../common/constants";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
-import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
-import { PatientChoiceList } from "../../custom_widgets/patient_choice_list";
+import { PatientPage } from "../../custom_widgets/patient_page";
 import { Tabs } from "../../custom_widgets/tabs";
 import type { Appointments } from "../../model-new/appointments";
 import { CancelRequest } from "../../model-new/cancel_request";
@@ -194,44 +193,43 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   const state: ListState<Appointments> = chosen === undefined ? unchosen : loaded(cards);
 
   return (
-    <IonPage className="appointment-screen">
-      <LoadingOverlay loading={loading}>
-        <main className="appointment-screen__layout">
-          <header className="appointment-header">
-            <img src="images/appoint.png" width={30} height={30} alt="" />
-            <h1 className="appointment-header__title">{t("doctor_appointment")}</h1>
-          </header>
-          <PatientChoiceList items={allEntries} chosen={chosen} onChanged={choose} />
-          <Tabs
-            labels={TABS.map((entry) => t(entry.labelKey))}
-            tab={tab}
-            onTab={setTab}
-            panelTestId="appointment-list"
-          >
-            <ListStateView
-              state={state}
-              emptyKey="no_appointment_found"
-              label={t(current.labelKey)}
-              renderItem={(appointment) => (
-                <AppointmentCard
-                  appointment={appointment}
-                  kind={current.kind}
-                  onOpen={showBarcode}
-                  onCancel={onCancel}
-                />
-              )}
+    <PatientPage
+      className="appointment-screen"
+      picture="images/appoint.png"
+      title={t("doctor_appointment")}
+      items={allEntries}
+      chosen={chosen}
+      onChosen={choose}
+      loading={loading}
+    >
+      <Tabs
+        labels={TABS.map((entry) => t(entry.labelKey))}
+        tab={tab}
+        onTab={setTab}
+        panelTestId="appointment-list"
+      >
+        <ListStateView
+          state={state}
+          emptyKey="no_appointment_found"
+          label={t(current.labelKey)}
+          renderItem={(appointment) => (
+            <AppointmentCard
+              appointment={appointment}
+              kind={current.kind}
+              onOpen={showBarcode}
+              onCancel={onCancel}
             />
-          </Tabs>
-          <div className="appointment-fab">
-            <button type="button" className="appointment-fab__button" onClick={() => void book()}>
-              <span className="appointment-fab__circle" aria-hidden="true">
-                <IonIcon icon={add} />
-              </span>
-              <span className="appointment-fab__label">{t("click")}</span>
-            </button>
-          </div>
-        </main>
-      </LoadingOverlay>
-    </IonPage>
+          )}
+        />
+      </Tabs>
+      <div className="appointment-fab">
+        <button type="button" className="appointment-fab__button" onClick={() => void book()}>
+          <span className="appointment-fab__circle" aria-hidden="true">
+            <IonIcon icon={add} />
+          </span>
+          <span className="appointment-fab__label">{t("click")}</span>
+        </button>
+      </div>
+    </PatientPage>
   );
 }

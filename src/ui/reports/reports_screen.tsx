@@ -1,12 +1,11 @@
 import { useRef, useState } from "react";
-import { IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../common/dates";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
-import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
-import { PatientChoiceList } from "../../custom_widgets/patient_choice_list";
+import { PatientPage } from "../../custom_widgets/patient_page";
 import { CareOfRequest } from "../../model-new/care_of_request";
 import type { Item as LabItem } from "../../model-new/emr_investigation_list_response";
 import type { Info } from "../../model-new/info";
@@ -143,60 +142,55 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     chosen === undefined ? unchosen : loaded(list);
 
   return (
-    <IonPage className="records-screen reports-screen">
-      <LoadingOverlay loading={loading}>
-        <main className="records-screen__layout">
-          <header className="records-header">
-            <img src="images/prescription.png" width={30} height={30} alt="" />
-            <h1 className="records-header__title">{t("reports")}</h1>
-          </header>
-          <PatientChoiceList
-            items={allEntries}
-            chosen={chosen}
-            onChanged={(item, index) => void choose(item, index)}
-          />
-          <div className="reports-screen__tabs">
-            <SwipeTabs
-              labels={[t("opd_reports"), t("radiology_reports")]}
-              tab={tab}
-              onTab={changeTab}
-              pages={[
-                <ListStateView
-                  key="lab"
-                  state={stateOf(lab)}
-                  emptyKey="no_report_found"
-                  label={t("opd_reports")}
-                  renderItem={(entry) => (
-                    <ReportCard
-                      invoice={entry.invoiceNo ?? ""}
-                      itemName={entry.itemName}
-                      buName={entry.buName}
-                      date={entry.invoiceDateTime}
-                      onView={() => void getLabReport(entry)}
-                    />
-                  )}
-                />,
-                <ListStateView
-                  key="radiology"
-                  state={stateOf(radiology)}
-                  emptyKey="no_report_found"
-                  label={t("radiology_reports")}
-                  renderItem={(entry) => (
-                    <ReportCard
-                      invoice={decimalText(entry.invoiceNo) ?? ""}
-                      itemName={entry.itemName}
-                      buName={entry.buName}
-                      date={entry.imgCaptureDate}
-                      onView={() => void getRadiologyReport(entry)}
-                    />
-                  )}
-                />,
-              ]}
-            />
-          </div>
-        </main>
-      </LoadingOverlay>
-    </IonPage>
+    <PatientPage
+      className="records-screen reports-screen"
+      picture="images/prescription.png"
+      title={t("reports")}
+      items={allEntries}
+      chosen={chosen}
+      onChosen={(item, index) => void choose(item, index)}
+      loading={loading}
+    >
+      <div className="reports-screen__tabs">
+        <SwipeTabs
+          labels={[t("opd_reports"), t("radiology_reports")]}
+          tab={tab}
+          onTab={changeTab}
+          pages={[
+            <ListStateView
+              key="lab"
+              state={stateOf(lab)}
+              emptyKey="no_report_found"
+              label={t("opd_reports")}
+              renderItem={(entry) => (
+                <ReportCard
+                  invoice={entry.invoiceNo ?? ""}
+                  itemName={entry.itemName}
+                  buName={entry.buName}
+                  date={entry.invoiceDateTime}
+                  onView={() => void getLabReport(entry)}
+                />
+              )}
+            />,
+            <ListStateView
+              key="radiology"
+              state={stateOf(radiology)}
+              emptyKey="no_report_found"
+              label={t("radiology_reports")}
+              renderItem={(entry) => (
+                <ReportCard
+                  invoice={decimalText(entry.invoiceNo) ?? ""}
+                  itemName={entry.itemName}
+                  buName={entry.buName}
+                  date={entry.imgCaptureDate}
+                  onView={() => void getRadiologyReport(entry)}
+                />
+              )}
+            />,
+          ]}
+        />
+      </div>
+    </PatientPage>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../../common/dates";
 import { useServiceCall } from "../../../common/use_service_call";
@@ -9,8 +9,7 @@ import {
   unchosen,
   type ListState,
 } from "../../../custom_widgets/list_state";
-import { LoadingOverlay } from "../../../custom_widgets/LoadingOverlay";
-import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
+import { PatientPage } from "../../../custom_widgets/patient_page";
 import { CareOfRequest } from "../../../model-new/care_of_request";
 import type { Item } from "../../../model-new/item";
 import type { PrescriptionData } from "../../../model-new/prescription_data";
@@ -81,34 +80,26 @@ export function EmrScreen({ allEntries }: PageInputs) {
   };
 
   return (
-    <IonPage className="records-screen emr-screen">
-      <LoadingOverlay loading={loading}>
-        <main className="records-screen__layout">
-          <header className="records-header">
-            <img src="images/prescription.png" width={30} height={30} alt="" />
-            <h1 className="records-header__title">{t("prescription")}</h1>
-          </header>
-          <PatientChoiceList
-            items={allEntries}
-            chosen={chosen}
-            onChanged={(item, index) => void choose(item, index)}
-          />
-          <div className="records-screen__content">
-            <ListStateView
-              state={prescriptions}
-              emptyKey="no_prescription_found"
-              label={t("prescription")}
-              renderItem={(prescription) => (
-                <PrescriptionCard
-                  prescription={prescription}
-                  onOpen={() => void open(prescription)}
-                />
-              )}
-            />
-          </div>
-        </main>
-      </LoadingOverlay>
-    </IonPage>
+    <PatientPage
+      className="records-screen emr-screen"
+      picture="images/prescription.png"
+      title={t("prescription")}
+      items={allEntries}
+      chosen={chosen}
+      onChosen={(item, index) => void choose(item, index)}
+      loading={loading}
+    >
+      <div className="records-screen__content">
+        <ListStateView
+          state={prescriptions}
+          emptyKey="no_prescription_found"
+          label={t("prescription")}
+          renderItem={(prescription) => (
+            <PrescriptionCard prescription={prescription} onOpen={() => void open(prescription)} />
+          )}
+        />
+      </div>
+    </PatientPage>
   );
 }
 
