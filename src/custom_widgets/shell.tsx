@@ -43,7 +43,7 @@ export function Symbol({ icon, className }: { icon: string; className?: string }
 // ionicons' outline symbols leave fill and stroke to the style sheet of their own element;
 // drawn as a plain image they need the same rules inside, or every outline comes out solid.
 const OUTLINE_RULES =
-  "<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+  "<style>svg{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
 
 function symbolImage(icon: string): string {
   return icon.replace(/(<svg[^>]*>)/, `$1${OUTLINE_RULES}`);
