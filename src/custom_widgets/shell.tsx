@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { PointerEvent, ReactNode } from "react";
 import "../theme/kit.css";
 
 // The first screens (splash, login) and the controls they use draw their frame with these
@@ -52,4 +52,25 @@ function symbolImage(icon: string): string {
 /** The waiting circle. */
 export function Spinner({ className }: { className?: string }) {
   return <span className={`app-spinner${className ? ` ${className}` : ""}`} aria-hidden="true" />;
+}
+
+/**
+ * The touch ripple of a tile: a circle that grows from where the finger went down. Spread its
+ * handlers on the tile (which needs the `app-ripple` class and `position: relative`).
+ */
+export function rippleHandlers(): { onPointerDown: (event: PointerEvent<HTMLElement>) => void } {
+  return {
+    onPointerDown: (event) => {
+      const host = event.currentTarget;
+      const box = host.getBoundingClientRect();
+      const wave = document.createElement("span");
+      const size = Math.hypot(box.width, box.height) * 2;
+      wave.className = "app-ripple__wave";
+      wave.style.width = wave.style.height = `${size}px`;
+      wave.style.left = `${event.clientX - box.left - size / 2}px`;
+      wave.style.top = `${event.clientY - box.top - size / 2}px`;
+      wave.addEventListener("animationend", () => wave.remove(), { once: true });
+      host.append(wave);
+    },
+  };
 }

@@ -14,12 +14,17 @@ export type LazyScreen<P> = ComponentType<P> & {
  * what it draws. Unlike `React.lazy`, a failed fetch (offline, a build replaced under a running
  * app) is not remembered: the screen offers to try again and the next try fetches anew.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { ionic?: boolean } = {},
+): LazyScreen<P> {
+  // Ionic's React package is large to evaluate; screens drawn without it say so.
+  const withIonic = options.ionic ?? true;
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
 
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= Promise.all([import("../ui/ionic_setup"), load()]).then(
+    pending ??= Promise.all([withIonic ? import("../ui/ionic_setup") : undefined, load()]).then(
       ([, component]) => (loaded = component),
       (error: unknown) => {
         pending = undefined;

@@ -34,7 +34,10 @@ describe("route table", () => {
       nav.resetTo(name);
       const { container } = await render(<NavigatorView nav={nav} />);
       const entry = () => container.querySelector(`[data-route="${name}"]`);
-      await expect.poll(() => entry()?.querySelector(".ion-page, ion-page") != null).toBe(true);
+      // The first fetch of a screen's code has the dev server compile it: give it time.
+      await expect
+        .poll(() => entry()?.querySelector(".ion-page, ion-page") != null, { timeout: 15_000 })
+        .toBe(true);
       expect(entry()?.querySelector(".lazy-screen")).toBeNull();
     },
   );

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from "react";
-import { IonIcon, IonPage } from "@ionic/react";
+import { Page, Symbol } from "../custom_widgets/shell";
 import { home } from "ionicons/icons";
 import { useBackHandler } from "../navigation/NavigatorView";
 import { lazyScreen } from "../navigation/lazy_screen";
@@ -56,7 +56,7 @@ function barPicture(src: string): ReactNode {
 export const dashboardPages: (DashboardPage | undefined)[] = [
   {
     label: TAB_LABELS[0],
-    icon: <IonIcon icon={home} className="dashboard-bar__symbol" aria-hidden="true" />,
+    icon: <Symbol icon={home} className="dashboard-bar__symbol" />,
     build: ({ ownEntries }) => <HomeScreen ownEntries={ownEntries} />,
   },
   {
@@ -138,7 +138,7 @@ export function DashBoardScreen({
   const page = pages[currentTab];
 
   return (
-    <IonPage className="dashboard">
+    <Page className="dashboard">
       <DashboardContext.Provider value={handle}>
         <LoadingOverlay loading={loading}>
           <div className="dashboard__layout">
@@ -169,7 +169,7 @@ export function DashBoardScreen({
           </div>
         </LoadingOverlay>
       </DashboardContext.Provider>
-    </IonPage>
+    </Page>
   );
 }
 

@@ -7,8 +7,11 @@ import type { Navigator } from "../navigation/navigator";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { dialogsFor } from "../common/dialogs";
 
-const DashBoardScreen = lazyScreen(() =>
-  import("./dash_board_screen").then((module) => module.DashBoardScreen),
+// The dashboard and its home page draw without Ionic, so a restored session does not wait
+// for Ionic's code; the other pages bring it along when first shown.
+const DashBoardScreen = lazyScreen(
+  () => import("./dash_board_screen").then((module) => module.DashBoardScreen),
+  { ionic: false },
 );
 
 export interface RecordTree {

@@ -1,5 +1,5 @@
 import { createElement, useRef, useState } from "react";
-import { IonContent, IonPage, IonRippleEffect } from "@ionic/react";
+import { Content, Page, rippleHandlers } from "../../custom_widgets/shell";
 import { useNavigator, useEntryId } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
 import {
@@ -128,8 +128,8 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   };
 
   return (
-    <IonPage className="home-screen">
-      <IonContent fullscreen className="home-screen__content">
+    <Page className="home-screen">
+      <Content className="home-screen__content">
         {holder?.patientName != null && (
           <div className="home-header">
             <img src="images/user2.png" height={40} alt="" className="home-header__avatar" />
@@ -155,17 +155,17 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
             <button
               key={tile.labelKey}
               type="button"
-              className="home-tile ion-activatable ripple-parent"
+              className="home-tile app-ripple"
+              {...rippleHandlers()}
               onClick={() => tile.onTap(helpers)}
             >
               <span className="home-tile__label">{t(tile.labelKey)}</span>
               <img src={tile.picture} width={30} height={40} alt="" className="home-tile__icon" />
-              <IonRippleEffect />
             </button>
           ))}
         </div>
-      </IonContent>
-    </IonPage>
+      </Content>
+    </Page>
   );
 }
 
