@@ -28,7 +28,7 @@ export function PatientChoiceList({
       </label>
       <select
         id={id}
-        className="patient-choice__select"
+        className="app-select patient-choice__select"
         value={chosen === undefined ? "" : String(chosen)}
         onChange={(event) => {
           const index = Number(event.currentTarget.value);

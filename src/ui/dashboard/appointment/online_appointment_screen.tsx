@@ -171,7 +171,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
               </label>
               <select
                 aria-labelledby={departmentLabel}
-                className="booking-screen__select"
+                className="app-select booking-screen__select"
                 value={department === undefined ? "" : String(department)}
                 onChange={(event) => void chooseDepartment(Number(event.currentTarget.value))}
               >
