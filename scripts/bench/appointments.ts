@@ -74,7 +74,7 @@ async function openHistory(page: Page, appUrl: string): Promise<number> {
   return Date.now() - started;
 }
 
-async function scroll(page: Page, step: number): Promise<Omit<Figures, "showMs">> {
+async function scroll(page: Page, step: number, limitPx: number): Promise<Omit<Figures, "showMs">> {
   await page.evaluate(() => {
     const seen = { tasks: [] as number[], frames: [] as number[] };
     (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
@@ -89,7 +89,8 @@ async function scroll(page: Page, step: number): Promise<Omit<Figures, "showMs">
   const box = await panel.boundingBox();
   if (!box) throw new Error("no list on screen");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const height = await panel.evaluate((node) => node.scrollHeight - node.clientHeight);
+  const full = await panel.evaluate((node) => node.scrollHeight - node.clientHeight);
+  const height = Math.min(full, limitPx);
   for (const direction of [1, -1]) {
     for (let moved = 0; moved < height; moved += step) {
       await page.mouse.wheel(0, step * direction);
@@ -110,7 +111,12 @@ async function scroll(page: Page, step: number): Promise<Omit<Figures, "showMs">
   };
 }
 
-async function measure(appUrl: string, cpuSlowdown: number, step: number): Promise<Figures> {
+async function measure(
+  appUrl: string,
+  cpuSlowdown: number,
+  step: number,
+  limitPx: number,
+): Promise<Figures> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -128,7 +134,7 @@ async function measure(appUrl: string, cpuSlowdown: number, step: number): Promi
     // The cards' pictures and fonts settle before the clock starts.
     await page.waitForTimeout(500);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    return { showMs, ...(await scroll(page, step)) };
+    return { showMs, ...(await scroll(page, step, limitPx)) };
   } finally {
     await browser.close();
   }
@@ -142,12 +148,14 @@ const dist = await buildApp();
 const world = await startWorld(dist);
 try {
   console.log(`${CARDS} appointment cards in the history tab, scrolled down and up by wheel`);
-  for (const [slowdown, step] of [
-    [1, 120],
-    [1, 400],
-    [4, 120],
+  // The slowed run scrolls the first stretch of the list only: at a quarter of the speed the
+  // whole list takes many minutes, and every stretch of it costs the same per frame.
+  for (const [slowdown, step, limitPx] of [
+    [1, 120, Infinity],
+    [1, 400, Infinity],
+    [4, 120, 24_000],
   ]) {
-    const f = await measure(world.appUrl, slowdown, step);
+    const f = await measure(world.appUrl, slowdown, step, limitPx);
     const verdict = f.longestTaskMs <= GOAL_MS && f.longestFrameMs <= GOAL_MS ? "within" : "OVER";
     console.log(
       `  CPU x${slowdown}, ${step} px a frame: longest task ${f.longestTaskMs.toFixed(0)} ms (${f.longTasks} over 50 ms), ` +
