@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { applyConfig } from "../config";
 import { stringifyJson, type RecordTable } from "../model-new/json_kinds";
 import { fullJson, inWriteOrder } from "../model-new/testing/fixtures";
@@ -19,25 +19,10 @@ import { UserRequest } from "../model-new/user_request";
 import { ForgotPassReq } from "../model/login/forgot_pass_req";
 import { endpoints, type EndpointName } from "./endpoints";
 import { NetworkHelper } from "./networking";
-import { JSON_UTF8, TestServer, type Answer } from "./testing/test_server";
+import { JSON_UTF8, TestServer, loopbackService, type Answer } from "./testing/test_server";
 
-const server = new TestServer();
-let base = "";
-
-function useService(timeoutMs = 5000) {
-  applyConfig({ VITE_SERVICE_BASE_URL: base, VITE_REQUEST_TIMEOUT_MS: String(timeoutMs) });
-}
-
-beforeAll(async () => {
-  const port = await server.start();
-  base = `http://127.0.0.1:${port}/api/v1/`;
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer = { status: 404 };
-  useService();
-});
+const service = loopbackService();
+const { server, useService } = service;
 
 const BODY = "application/json; charset=utf-8";
 const NO_BODY = "application/json";
@@ -308,7 +293,7 @@ describe.each(rows.map((row) => [row.name, row] as const))("%s", (name, row) => 
     const [got] = server.received;
     expect(got.method).toBe(row.method);
     expect(got.url).toBe(`/api/v1/${row.target}`);
-    expect(helper.url).toBe(base + row.target);
+    expect(helper.url).toBe(service.base + row.target);
     expect(got.headers["content-type"]).toBe(row.contentType);
     expect(got.body.toString("utf8")).toBe(row.body);
     expect(got.body.equals(Buffer.from(row.body, "utf8"))).toBe(true);
@@ -348,7 +333,7 @@ describe("every call", () => {
     expect(helper.url).toBe("");
     await helper.getTimeSlot();
     await helper.getRadiologyReportList("HN-9");
-    expect(helper.url).toBe(`${base}emr-radiology-investigation-list?hnNumber=HN-9`);
+    expect(helper.url).toBe(`${service.base}emr-radiology-investigation-list?hnNumber=HN-9`);
   });
 });
 
@@ -382,7 +367,7 @@ describe("query values", () => {
     await call(new NetworkHelper());
     const [got] = server.received;
     expect(got.url).toBe(`/api/v1/${target}`);
-    const url = new URL(got.url, base);
+    const url = new URL(got.url, service.base);
     expect(url.pathname).toBe(`/api/v1/${target.split("?")[0]}`);
     expect(Object.fromEntries(url.searchParams)).toEqual(params);
     expect([...url.searchParams.keys()]).toHaveLength(Object.keys(params).length);

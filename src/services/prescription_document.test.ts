@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { applyConfig } from "../config";
+import { describe, expect, it } from "vitest";
 import { fetchPrescriptionDocument } from "./prescription_document";
-import { TestServer, type Answer } from "./testing/test_server";
+import { loopbackService, type Answer } from "./testing/test_server";
 
-const server = new TestServer();
-let base = "";
-
-function useService(timeoutMs = 5000) {
-  applyConfig({ VITE_SERVICE_BASE_URL: base, VITE_REQUEST_TIMEOUT_MS: String(timeoutMs) });
-}
-
-beforeAll(async () => {
-  const port = await server.start();
-  base = `http://127.0.0.1:${port}/api/v1/`;
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer = { status: 404 };
-  useService();
-});
+const service = loopbackService();
+const { server, useService } = service;
 
 // Bytes that no text decoding would leave alone.
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x00, 0xff, 0xfe, 0x80, 0x0a]);

@@ -1,5 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { applyConfig } from "../../config";
 
 /** One request as it reached the server. */
 export interface Received {
@@ -67,3 +69,36 @@ export class TestServer {
 }
 
 export const JSON_UTF8 = { "Content-Type": "application/json; charset=utf-8" };
+
+/**
+ * A test file's hospital service on loopback: the server starts before the file's tests and
+ * stops after them; before each test it forgets what it received, answers 404 and is the
+ * configured service again. `base` is the service address once the server is up.
+ */
+export function loopbackService(): {
+  server: TestServer;
+  readonly base: string;
+  useService: (timeoutMs?: number) => void;
+} {
+  const server = new TestServer();
+  let base = "";
+  const useService = (timeoutMs = 5000) =>
+    applyConfig({ VITE_SERVICE_BASE_URL: base, VITE_REQUEST_TIMEOUT_MS: String(timeoutMs) });
+  beforeAll(async () => {
+    const port = await server.start();
+    base = `http://127.0.0.1:${port}/api/v1/`;
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.received.length = 0;
+    server.answer = { status: 404 };
+    useService();
+  });
+  return {
+    server,
+    get base() {
+      return base;
+    },
+    useService,
+  };
+}
