@@ -20,28 +20,16 @@ import { ensureChromium } from "./find-chromium.mjs";
 import { startDemoService } from "../demo-service/server";
 import { enUS, type TranslationKey } from "../src/ui/localize/en_us";
 import { bnBD } from "../src/ui/localize/bn_bd";
+import { DIET_CHARTS } from "../src/ui/dashboard/diet_charts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const SOURCES = join(ROOT, "assets-src/documents");
 const OUT = join(ROOT, "public/assets");
 
 /** Each chart's title key and the exact file name the app opens. */
-export const CHARTS: readonly { key: TranslationKey; file: string }[] = [
-  { key: "balanced_diet", file: "Balanced Diet.pdf" },
-  { key: "balanced_diet_children", file: "Balanced Diet for children.pdf" },
-  { key: "carcinoma_diet", file: "Carcinoma Diet.pdf" },
-  { key: "diabetic_diet", file: "Diabetic Diet.pdf" },
-  { key: "diabetic_renal_diet", file: "Diabetic Renal Diet.pdf" },
-  { key: "diarrheal_diet", file: "Diarrheal Diet.pdf" },
-  { key: "diet_chart_baby_1y", file: "Diet chart (baby) -1y.pdf" },
-  { key: "diet_chart_baby_2y", file: "Diet chart (baby)- 2y.pdf" },
-  { key: "gallbladder_diet", file: "Gallbladder Diet.pdf" },
-  { key: "high_fiber_diet", file: "High Fiber Diet.pdf" },
-  { key: "iron_rich_diet", file: "Iron Rich Diet.pdf" },
-  { key: "kids_diet_2y_3y", file: "Kids Diet 2y-3y.pdf" },
-  { key: "kids_diet_6m_8m", file: "Kids Diet 6 m -8 m.pdf" },
-  { key: "kids_diet_9m_12m", file: "Kids Diet 9 m -12 m.pdf" },
-];
+export const CHARTS: readonly { key: TranslationKey; file: string }[] = DIET_CHARTS.map(
+  (chart) => ({ key: chart.key, file: chart.path.replace(/^assets\//, "") }),
+);
 
 export const GUIDE_FILE = "Medivale Documentation.pdf";
 
