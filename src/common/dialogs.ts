@@ -17,6 +17,8 @@ export interface Dialogs {
   wentWrong(): Promise<void>;
   /** "Warning" with one of the app's texts. */
   warningKey(key: TranslationKey): Promise<void>;
+  /** Any other title of the app's with one of its texts (a cancellation's "Successful"). */
+  titledKey(titleKey: TranslationKey, key: TranslationKey): Promise<void>;
   /**
    * The service's message when the reply carries one as text, else "went_wrong": an absent
    * message never shows up as an empty or "null" dialog.
@@ -41,6 +43,8 @@ export function dialogsFor(nav: Navigator): Dialogs {
     infoKey: (key) => info(translate(key)),
     wentWrong: () => info(translate("went_wrong")),
     warningKey: (key) => buildAlertDialogWithChildren(nav, translate("warning"), translate(key)),
+    titledKey: (titleKey, key) =>
+      buildAlertDialogWithChildren(nav, translate(titleKey), translate(key)),
     messageOrWentWrong: (message) =>
       info(typeof message === "string" && message !== "" ? message : translate("went_wrong")),
     confirm: ({ titleKey, textKey, confirmKey, cancelKey }) =>

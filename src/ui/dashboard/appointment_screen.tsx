@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { IonIcon } from "@ionic/react";
 import { add } from "ionicons/icons";
-import { buildAlertDialogWithChildren } from "../../common/constants";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
@@ -14,7 +13,7 @@ import type { Item } from "../../model-new/item";
 import type { YList } from "../../model-new/y_list";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useNavigator } from "../../navigation/NavigatorView";
-import { translate, useTranslate, type TranslationKey } from "../localize/localization_service";
+import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { AppointmentCard, type CardKind } from "./appointment/appointment_card";
 import { listsAfterCancel, sortedLists } from "./appointment/appointment_lists";
 import { BarcodeDialog } from "./appointment/barcode_dialog";
@@ -140,11 +139,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     if (!reply) return;
     if (reply.success === true) {
       void reloadAfterCancel(appointment.personalNumber);
-      void buildAlertDialogWithChildren(
-        nav,
-        translate("successful"),
-        translate("canceled_appointment"),
-      );
+      void dialogs.titledKey("successful", "canceled_appointment");
     } else {
       void dialogs.infoKey("unable_cancel");
     }
