@@ -2,6 +2,12 @@ import { defineConfig, mergeConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import viteConfig from "./vite.config.ts";
 import { findChromium } from "./scripts/find-chromium.mjs";
+import { MOMENT_SETTING, parseMoment } from "./tests/moment.ts";
+
+// `TEST_NOW` replays the run at another moment (tests/moment.ts); checked here so a bad value
+// stops the run before any test.
+const given = process.env[MOMENT_SETTING];
+const suiteMoment = given ? parseMoment(given).toISOString() : "";
 
 const chromiumArgs = [
   "--disable-gpu",
@@ -17,6 +23,8 @@ export default defineConfig((configEnv) =>
     viteConfig(configEnv),
     defineConfig({
       test: {
+        provide: { suiteMoment },
+        setupFiles: ["./src/testing/suite_moment.ts"],
         projects: [
           {
             extends: true,

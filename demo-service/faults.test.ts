@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startDemoService, type DemoService, type ServiceMode } from "./server";
-import { bookingFor, startHarness, type Harness } from "./test_support";
+import { bookingFor, startHarness, TEST_NOW, type Harness } from "./test_support";
 
 let h: Harness;
 afterEach(async () => {
@@ -152,6 +152,39 @@ describe("request counts and reset", () => {
       false,
     );
     expect(state.accounts.map((a) => a.personalNumber)).toContain("RV-2345");
+  });
+});
+
+describe("the test clock", () => {
+  it("sets the moment the seed's relative days and the booking window follow, and refuses garbage", async () => {
+    h = await startHarness();
+    // Thursday 24 December 2026, 16:30 in the machine's zone: the seed's "today+2" is the 26th.
+    const at = new Date(2026, 11, 24, 16, 30);
+    const set = await h.raw("/test/clock", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ now: at.toISOString() }),
+    });
+    expect(set.status).toBe(200);
+    expect((await h.raw("/test/reset", { method: "POST" })).status).toBe(200);
+    const days = h.service.hospital.state.appointments
+      .filter((a) => a.personalNumber === "RV-1234")
+      .map((a) => a.day);
+    expect(days).toContain("2026-12-26");
+    const clock = (await (await h.raw("/test/clock")).json()) as { now: string };
+    expect(Math.abs(Date.parse(clock.now) - at.getTime())).toBeLessThan(5_000);
+
+    for (const body of ["{}", '{"now":"tomorrow"}', '{"now":"2026-12-24T16:30:00"}', "[]"]) {
+      const refused = await h.raw("/test/clock", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body,
+      });
+      expect(refused.status, body).toBe(400);
+    }
+    await h.raw("/test/clock", { method: "DELETE" });
+    // Back on the clock the service was started with: the harness's fixed moment.
+    expect(await (await h.raw("/test/clock")).json()).toEqual({ now: TEST_NOW.toISOString() });
   });
 });
 

@@ -221,7 +221,11 @@ function loadSeed(seedFile: string): unknown {
 export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
   const mode = options.mode ?? "plain";
   const log = options.log ?? ((line: string) => console.log(line));
-  const now = options.now ?? (() => new Date());
+  const machineNow = options.now ?? (() => new Date());
+  // The test mode may set the service's clock (a flow stands at a moment of its own); the shift
+  // keeps it running at the real pace from there. Every other mode keeps the clock it was given.
+  let clockShift = 0;
+  const now = () => new Date(machineNow().getTime() + clockShift);
   const seedFile = options.seedFile ?? DEFAULT_SEED_FILE;
   const seed = loadSeed(seedFile);
   const demoSignIns = demoSignInsOf(seed);
@@ -280,6 +284,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     counter: new RequestCounter(),
     hung: new Set<Socket>(),
     log,
+    setClock: (at) => {
+      clockShift = at === undefined ? 0 : at.getTime() - machineNow().getTime();
+    },
+    now,
     reset: async () => {
       hospital.state = stateFromSeed(seed, now());
       outbox.clear();

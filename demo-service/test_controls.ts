@@ -17,8 +17,13 @@ export interface TestControls {
   /** Connections held open by a "hang" fault, dropped when the service closes. */
   hung: Set<Socket>;
   log: (line: string) => void;
+  /** Sets the service's clock to run on from `at`; undefined goes back to the machine's. */
+  setClock: (at: Date | undefined) => void;
+  now: () => Date;
   reset: () => Promise<void>;
 }
+
+const ClockSchema = z.object({ now: z.iso.datetime({ offset: true }) }).strict();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -105,6 +110,29 @@ export function registerTestControls(app: FastifyInstance, ctx: TestControls): v
   app.delete("/test/requests", async (_request, res) => {
     ctx.counter.reset();
     return sendJson(res, { status: 200, json: { success: true } });
+  });
+  // A flow that stands at a moment of its own sets it here before the reset, so the seed's
+  // relative days, the booking window and the history split all agree with the page's clock.
+  app.post("/test/clock", async (request, res) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(request.body instanceof Buffer ? request.body.toString("utf8") : "");
+    } catch {
+      throw new BadRequest(
+        'The clock must be a JSON object such as {"now": "2026-12-24T16:30:00+06:00"}.',
+      );
+    }
+    const parsed = ClockSchema.safeParse(value);
+    if (!parsed.success) throw new BadRequest(`Not a clock: ${z.prettifyError(parsed.error)}`);
+    ctx.setClock(new Date(parsed.data.now));
+    return sendJson(res, { status: 200, json: { success: true, now: ctx.now().toISOString() } });
+  });
+  app.get("/test/clock", async (_request, res) =>
+    sendJson(res, { status: 200, json: { now: ctx.now().toISOString() } }),
+  );
+  app.delete("/test/clock", async (_request, res) => {
+    ctx.setClock(undefined);
+    return sendJson(res, { status: 200, json: { success: true, now: ctx.now().toISOString() } });
   });
   app.post("/test/reset", async (_request, res) => {
     await ctx.reset();

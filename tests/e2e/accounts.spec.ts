@@ -158,33 +158,36 @@ test.describe("account lifecycle", () => {
     await expect(top(page).getByText(NEWCOMER.name)).toBeVisible();
   });
 
-  test("registration needs a picked date, and a refusal keeps every field", async ({
-    page,
-    service,
-  }) => {
-    const screen = await openRegistration(page);
-    await fillRegistration(screen);
-    const today = new Date();
-    const shown = `${String(today.getMonth() + 1).padStart(2, "0")}/${String(today.getDate()).padStart(2, "0")}/${today.getFullYear()}`;
-    await expect(screen.getByRole("button", { name: `Date of Birth ${shown}` })).toBeVisible();
-    await screen.getByRole("button", { name: "Register" }).click();
-    await expect(page.getByRole("dialog")).toContainText("Please fill up all required fields.");
-    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
-    expect(await service.count("pat-register")).toBe(0);
+  test.describe("on Sunday 20 December 2026 at 10:00", () => {
+    test.use({ moment: new Date(2026, 11, 20, 10, 0) });
 
-    // A wrong date of birth: the service says why, and nothing typed is lost.
-    await pickBirthDay(screen, page, { year: 1990, month: 1, day: 24 });
-    await screen.getByRole("button", { name: "Register" }).click();
-    const refusal = page.getByRole("dialog");
-    await expect(refusal).toBeVisible();
-    expect(await refusal.locator("p").textContent()).not.toBe(
-      "Something went wrong. Please try again.",
-    );
-    await refusal.getByRole("button", { name: "OK" }).click();
-    await expect(screen.getByLabel("Personal ID*")).toHaveValue(NEWCOMER.personalNumber);
-    await expect(screen.getByLabel("Mobile number*")).toHaveValue(NEWCOMER.mobile);
-    await expect(screen.getByLabel("Password *")).toHaveValue("Fresh@2024");
-    await expect(screen.getByRole("button", { name: "Date of Birth 01/24/1990" })).toBeVisible();
+    test("registration needs a picked date, and a refusal keeps every field", async ({
+      page,
+      service,
+    }) => {
+      const screen = await openRegistration(page);
+      await fillRegistration(screen);
+      // Until a day is picked the field shows the page's today.
+      await expect(screen.getByRole("button", { name: "Date of Birth 12/20/2026" })).toBeVisible();
+      await screen.getByRole("button", { name: "Register" }).click();
+      await expect(page.getByRole("dialog")).toContainText("Please fill up all required fields.");
+      await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+      expect(await service.count("pat-register")).toBe(0);
+
+      // A wrong date of birth: the service says why, and nothing typed is lost.
+      await pickBirthDay(screen, page, { year: 1990, month: 1, day: 24 });
+      await screen.getByRole("button", { name: "Register" }).click();
+      const refusal = page.getByRole("dialog");
+      await expect(refusal).toBeVisible();
+      expect(await refusal.locator("p").textContent()).not.toBe(
+        "Something went wrong. Please try again.",
+      );
+      await refusal.getByRole("button", { name: "OK" }).click();
+      await expect(screen.getByLabel("Personal ID*")).toHaveValue(NEWCOMER.personalNumber);
+      await expect(screen.getByLabel("Mobile number*")).toHaveValue(NEWCOMER.mobile);
+      await expect(screen.getByLabel("Password *")).toHaveValue("Fresh@2024");
+      await expect(screen.getByRole("button", { name: "Date of Birth 01/24/1990" })).toBeVisible();
+    });
   });
 
   test("a forgotten password is set anew with the texted code, and the flow is left behind", async ({

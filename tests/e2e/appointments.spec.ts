@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { addDays, addMinutes, format, isFriday, isSaturday, nextMonday, parse } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
+import { freeDay } from "./seed_days";
 
 // ---------------------------------------------------------------------------------------------
 // Steps
@@ -71,16 +72,17 @@ async function chooseDepartment(page: Page, name: string) {
 const slotTexts = (page: Page) => top(page).locator(".slot-cell").allTextContents();
 const submit = (page: Page) => top(page).locator(".material-icon-button").click();
 
-/** The first day from `from` on that `fits`. */
-function firstDay(from: Date, fits: (day: Date) => boolean): Date {
-  let day = from;
-  while (!fits(day)) day = addDays(day, 1);
-  return day;
-}
-
-/** A day the clinics see patients on, a few days ahead so no slot of it has passed yet. */
-const ordinaryDay = () =>
-  firstDay(addDays(new Date(), 2), (day) => !isFriday(day) && !isSaturday(day));
+/**
+ * A day the clinics see patients on, two days past the flow's moment so no slot of it has
+ * passed even when the flow runs across midnight, and one the seed leaves free for the patient.
+ */
+const ordinaryDay = (moment: Date, personalNumber: string, department: string) =>
+  freeDay(
+    moment,
+    { personalNumber, department },
+    addDays(moment, 2),
+    (day) => !isFriday(day) && !isSaturday(day),
+  );
 
 interface WireSlot {
   id: number;
@@ -97,7 +99,7 @@ async function timetable(page: Page): Promise<WireSlot[]> {
 /** How the app should show a slot: 24-hour times as "h:mm a", half an hour on on Saturdays. */
 function shown(slot: WireSlot, saturday: boolean) {
   const time = (text: string) =>
-    format(addMinutes(parse(text, "H:mm", new Date()), saturday ? 30 : 0), "h:mm a");
+    format(addMinutes(parse(text, "H:mm", new Date(2026, 0, 1)), saturday ? 30 : 0), "h:mm a");
   return `${time(slot.start_time)} - ${time(slot.end_time)}`;
 }
 
@@ -112,12 +114,13 @@ test.beforeEach(async ({ service }) => {
 test.describe("booking", () => {
   test("a family member's dental booking: its serial number, then the history lists it; the same department again that day is refused", async ({
     page,
+    moment,
   }) => {
     await openAppointments(page);
     await choosePatient(page, "Nadia Hasan (Wife)");
     await expect(top(page).getByTestId("appointment-list")).toHaveText("No Appointment Found");
 
-    const day = ordinaryDay();
+    const day = ordinaryDay(moment, "RV-1234W1", "Dental");
     const dental = (await timetable(page)).filter((s) =>
       s.category.toLowerCase().includes("dental"),
     );
@@ -164,57 +167,71 @@ test.describe("booking", () => {
   test("Submit with a choice missing asks for the required fields and sends nothing", async ({
     page,
     service,
+    moment,
   }) => {
     await openAppointments(page);
     await openBooking(page);
     await choosePatient(page, "Arif Hasan (Son)");
-    await pickDay(page, ordinaryDay());
+    const day = ordinaryDay(moment, "RV-1234S1", "Medicine");
+    await pickDay(page, day);
     await submit(page);
     await expect(dialog(page)).toContainText("Please fill up all required fields.");
     await dialog(page).getByRole("button", { name: "OK" }).click();
     await chooseDepartment(page, "Medicine");
     await top(page).locator(".slot-cell").first().click();
     // A new day clears the department and the slot.
-    await pickDay(page, addDays(ordinaryDay(), 7));
+    await pickDay(page, addDays(day, 7));
     await submit(page);
     await expect(dialog(page)).toContainText("Please fill up all required fields.");
     expect(await service.count("create-appointment")).toBe(0);
   });
 
-  test("the picker offers today at 14:59 and not at 15:00, never a Friday, and the last day is today plus 30", async ({
-    page,
-  }) => {
-    await openAppointments(page);
-    await openBooking(page);
-    const now = new Date(await page.evaluate(() => Date.now()));
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  test.describe("on Thursday 24 December 2026", () => {
+    // The day before a Friday, with the window running into the next year.
+    const today = new Date(2026, 11, 24);
+    test.use({ moment: new Date(2026, 11, 24, 14, 30) });
 
-    await page.clock.setSystemTime(new Date(today.getTime() + (14 * 60 + 59) * 60_000));
-    await openCalendar(page);
-    await expect(dayCell(page, today)).toBeEnabled({ enabled: !isFriday(today) });
-    for (let offset = 0; offset <= 31; offset += 1) {
-      const day = addDays(today, offset);
-      const offered = offset <= 30 && !isFriday(day);
-      await expect(dayCell(page, day), format(day, "EEE dd MMM")).toBeEnabled({ enabled: offered });
-    }
-    await page.keyboard.press("Escape");
-    await expect(page.locator("ion-datetime")).toHaveCount(0);
+    test("the picker offers today at 14:59 and not at 15:00, never a Friday, and the last day is today plus 30", async ({
+      page,
+    }) => {
+      await openAppointments(page);
+      await openBooking(page);
 
-    await page.clock.setSystemTime(new Date(today.getTime() + 15 * 60 * 60_000));
-    await openCalendar(page);
-    await expect(dayCell(page, today)).toBeDisabled();
-    await expect(dayCell(page, addDays(today, 30))).toBeEnabled({
-      enabled: !isFriday(addDays(today, 30)),
+      await page.clock.setSystemTime(new Date(2026, 11, 24, 14, 59));
+      await openCalendar(page);
+      await expect(dayCell(page, today)).toBeEnabled({ enabled: !isFriday(today) });
+      for (let offset = 0; offset <= 31; offset += 1) {
+        const day = addDays(today, offset);
+        const offered = offset <= 30 && !isFriday(day);
+        await expect(dayCell(page, day), format(day, "EEE dd MMM")).toBeEnabled({
+          enabled: offered,
+        });
+      }
+      await page.keyboard.press("Escape");
+      await expect(page.locator("ion-datetime")).toHaveCount(0);
+
+      await page.clock.setSystemTime(new Date(2026, 11, 24, 15, 0));
+      await openCalendar(page);
+      await expect(dayCell(page, today)).toBeDisabled();
+      await expect(dayCell(page, addDays(today, 30))).toBeEnabled({
+        enabled: !isFriday(addDays(today, 30)),
+      });
     });
   });
 
   test("a Saturday shows its slots half an hour later, a Monday after it as stored, and the Saturday booking keeps its shift in the history", async ({
     page,
+    moment,
   }) => {
     await openAppointments(page);
     await choosePatient(page, "Arif Hasan (Son)");
     const regular = (await timetable(page)).filter((s) => s.category.toLowerCase() === "regular");
-    const saturday = firstDay(addDays(new Date(), 1), isSaturday);
+    const saturday = freeDay(
+      moment,
+      { personalNumber: "RV-1234S1", department: "Medicine" },
+      addDays(moment, 2),
+      isSaturday,
+    );
     const monday = nextMonday(saturday);
 
     await openBooking(page);

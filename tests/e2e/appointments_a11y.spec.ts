@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { format } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
+import { seedLeavesFree } from "./seed_days";
 
 /**
  * The appointment screens for assistive technology: axe in both languages, and every control
@@ -84,7 +85,10 @@ for (const language of ["English", "Bangla"] as const) {
   });
 }
 
-test("booking by keyboard alone, each control named for a screen reader", async ({ page }) => {
+test("booking by keyboard alone, each control named for a screen reader", async ({
+  page,
+  moment,
+}) => {
   await openAppointments(page);
   const history = top(page);
 
@@ -126,16 +130,20 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   await page.keyboard.press("Shift+Tab");
   expect((await focused(page)).className).toContain("calendar-day");
   let target = await focused(page);
-  // One day on, or more where that day cannot be booked. The calendar moves its focus a frame
+  // One day on, or more where that day cannot be booked or the seed already books Rafiq into
+  // Medicine, the first department of every open day. The calendar moves its focus a frame
   // after the key.
+  const dayOf = (cell: { year?: string | null; month?: string | null; day?: string | null }) =>
+    new Date(Number(cell.year), Number(cell.month) - 1, Number(cell.day));
+  const rafiq = { personalNumber: "RV-1234", department: "Medicine" };
   do {
     const before = target.day;
     await page.keyboard.press("ArrowRight");
     await expect.poll(async () => (await focused(page)).day).not.toBe(before);
     target = await focused(page);
-  } while (target.disabled);
+  } while (target.disabled || !seedLeavesFree(moment, rafiq, dayOf(target)));
   await page.keyboard.press("Enter");
-  const picked = new Date(Number(target.year), Number(target.month) - 1, Number(target.day));
+  const picked = dayOf(target);
   await expect(dateField).toHaveAccessibleName(`Select Date ${format(picked, "dd/MM/yyyy")}`);
   await overlayGone(page);
 
@@ -144,6 +152,7 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   await departments.focus();
   await page.keyboard.press("ArrowDown");
   await overlayGone(page);
+  await expect(departments.locator("option:checked")).toHaveText(rafiq.department);
   const slots = booking.getByRole("radiogroup", { name: "Select Time" });
   await expect(slots).toBeVisible();
   await page.keyboard.press("Tab");

@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
 import { startWorld, type World } from "./serve";
+import { suiteMoment } from "../moment";
 
 export const DEMO = { personalNumber: "RV-1234", password: "Demo@1234" };
 
@@ -34,9 +35,12 @@ function reportPolicyViolations() {
 }
 
 export const test = base.extend<
-  { service: DemoService; errors: string[]; fakeClock: void },
+  { moment: Date; service: DemoService; errors: string[]; fakeClock: void },
   { world: World }
 >({
+  // The moment the flow's page and its demo service start at: the run's own by default, or
+  // one the flow names with `test.use({ moment })`.
+  moment: [suiteMoment(), { option: true }],
   // One demo service and one app server per worker, so the flows of different workers never
   // share the service's state.
   world: [
@@ -74,10 +78,11 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  // The page's timers run on Playwright's clock, at the real pace until a flow moves it on.
+  // The page's timers run on Playwright's clock from the flow's moment, at the real pace until
+  // the flow moves it on.
   fakeClock: [
-    async ({ page }, use) => {
-      await page.clock.install();
+    async ({ page, moment }, use) => {
+      await page.clock.install({ time: moment });
       await use();
     },
     { auto: true },
@@ -85,9 +90,13 @@ export const test = base.extend<
   // Every flow starts from the seed, whether or not it drives the service itself: a flow that
   // changes a password or removes an account must not decide how the next one goes.
   service: [
-    async ({ playwright, world }, use) => {
+    async ({ playwright, world, moment }, use) => {
       const request = await playwright.request.newContext({ baseURL: world.serviceUrl });
       const service = new DemoService(request);
+      // The service's clock first: the reset anchors the seed's relative days at it.
+      expect(
+        (await request.post("/test/clock", { data: { now: moment.toISOString() } })).ok(),
+      ).toBe(true);
       await request.post("/test/reset");
       await request.delete("/test/faults");
       await request.delete("/test/requests");

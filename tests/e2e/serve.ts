@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import { build, createLogger, preview, type Plugin } from "vite";
 import { startDemoService } from "../../demo-service/server";
+import { pinSuiteMoment } from "../moment";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
@@ -44,6 +45,11 @@ export async function buildApp(settings: Record<string, string | undefined> = {}
 }
 
 export default async function buildForFlows(): Promise<() => void> {
+  // Before the workers start, so they all inherit the one moment the run stands at.
+  const moment = pinSuiteMoment();
+  console.log(
+    `Flows stand at ${moment.toISOString()} (${Intl.DateTimeFormat().resolvedOptions().timeZone})`,
+  );
   const outDir = await buildApp({
     VITE_REQUEST_TIMEOUT_MS: FLOW_REQUEST_TIMEOUT_MS,
     // The app talks to its own origin, where each worker's preview server forwards "/api".

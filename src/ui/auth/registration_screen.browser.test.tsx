@@ -16,6 +16,10 @@ import { RegistrationScreen } from "./registration_screen";
 import { ForgotPassScreen } from "./forgot_screen";
 import "../ionic_setup";
 import "../../theme/styles";
+import { standAt } from "../../testing/clock";
+
+// Sunday 20 December 2026, 10:00: the date field opens on this day.
+const NOW = standAt(new Date(2026, 11, 20, 10, 0));
 
 let service: ReturnType<typeof installFakeService>;
 
@@ -67,8 +71,7 @@ async function pickFirstOfMonth(): Promise<Date> {
     if (!element?.classList.contains("datetime-ready")) throw new Error("calendar not ready");
     return element;
   });
-  const today = new Date();
-  const day = new Date(today.getFullYear(), today.getMonth(), 1);
+  const day = new Date(NOW.getFullYear(), NOW.getMonth(), 1);
   calendar.shadowRoot
     ?.querySelector<HTMLButtonElement>(
       `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="1"]`,
@@ -115,7 +118,7 @@ describe("RegistrationScreen", () => {
     await fillRegistration(values);
     await expect
       .element(dateButton())
-      .toHaveAccessibleName(`${enUS.date_of_birth} ${formatPattern(new Date(), "MM/dd/yyyy")}`);
+      .toHaveAccessibleName(`${enUS.date_of_birth} ${formatPattern(NOW, "MM/dd/yyyy")}`);
     if (pick) await pickFirstOfMonth();
     await register();
     await expect.element(page.getByText(enUS.required_data)).toBeVisible();

@@ -17,6 +17,10 @@ import { setHttpTransport, type HttpTransport } from "../../platform/http";
 import { AppointmentScreen } from "./appointment_screen";
 import "../ionic_setup";
 import "../../theme/styles";
+import { standAt } from "../../testing/clock";
+
+// Monday 28 December 2026, 16:30: the history splits here, and nine days on is next year.
+const NOW = standAt(new Date(2026, 11, 28, 16, 30));
 
 const patients = [
   Item.read(makeItemJson({ patientName: "Rafiq Hasan", personalNumber: "RV-1234" }))!,
@@ -25,7 +29,7 @@ const patients = [
 
 /** A local date-time text `days` from today at the given time, as the service writes them. */
 const dayText = (date: Date, time = "10:00") => `${format(date, "yyyy-MM-dd")}T${time}:00`;
-const inDays = (days: number, time?: string) => dayText(addDays(new Date(), days), time);
+const inDays = (days: number, time?: string) => dayText(addDays(NOW, days), time);
 
 function appointment(overrides: Record<string, unknown>) {
   return {
@@ -148,7 +152,7 @@ describe("AppointmentScreen", () => {
       .map((card) => card.textContent?.match(/Appointment No\s*(\d+)/)?.[1]);
     expect(upcomingNumbers).toEqual(["4", "2"]);
     const first = cards().first();
-    await expect.element(first).toHaveTextContent(format(addDays(new Date(), 9), "dd MMM yyyy"));
+    await expect.element(first).toHaveTextContent(format(addDays(NOW, 9), "dd MMM yyyy"));
     for (const text of ["Serial No3", "Time10:15 AM - 10:30 AM", "DeptMedicine", "RoomRoom 215"]) {
       await expect.element(first).toHaveTextContent(text);
     }
@@ -181,11 +185,11 @@ describe("AppointmentScreen", () => {
   });
 
   it.each([
-    ["a Saturday", dayText(nextSaturday(new Date())), "10:00", "10:15", "10:30 AM - 10:45 AM"],
-    ["a Monday", dayText(nextMonday(new Date())), "10:00", "10:15", "10:00 AM - 10:15 AM"],
+    ["a Saturday", dayText(nextSaturday(NOW)), "10:00", "10:15", "10:30 AM - 10:45 AM"],
+    ["a Monday", dayText(nextMonday(NOW)), "10:00", "10:15", "10:00 AM - 10:15 AM"],
     [
       "a date given in UTC",
-      `${format(nextSaturday(new Date()), "yyyy-MM-dd")}T00:00:00.000Z`,
+      `${format(nextSaturday(NOW), "yyyy-MM-dd")}T00:00:00.000Z`,
       "09:00",
       "09:30",
       "9:30 AM - 10:00 AM",
@@ -398,7 +402,7 @@ describe("the barcode and the booking screen", () => {
 describe("in Bengali", () => {
   it("keeps English months and AM/PM on the cards", async () => {
     await new LocalizationService(await openAppStorage()).changeLocale("Bangla");
-    const date = nextMonday(new Date());
+    const date = nextMonday(NOW);
     listReply = () => ({
       json: { success: "true", appointments: [appointment({ appointmentDate: dayText(date) })] },
     });

@@ -19,6 +19,10 @@ import { enUS } from "../localize/en_us";
 import { LocalizationService } from "../localize/localization_service";
 import { ReportsScreen } from "./reports_screen";
 import "../../theme/styles";
+import { standAt } from "../../testing/clock";
+
+// Thursday 24 December 2026, 16:30: the report lists are asked for up to this day.
+const NOW = standAt(new Date(2026, 11, 24, 16, 30));
 
 const entries = [
   makeItemJson({ patientName: "Rafiq Hasan", personalNumber: "RV-1234" }),
@@ -291,7 +295,7 @@ describe("ReportsScreen", () => {
       .toHaveTextContent(/7788.*06 Mar 2024/);
     await page.getByRole("tab", { name: enUS.opd_reports }).click();
     await idle();
-    const today = formatPattern(new Date(), "dd-MMM-yyyy");
+    const today = formatPattern(NOW, "dd-MMM-yyyy");
     const labBody = { hospitalId: "100234", fromDate: "01-Jan-2021", toDate: today };
     expect(service.calls).toEqual([
       { path: "pat-profile", body: { personalNumber: "RV-1234", serviceCategory: "0" } },
