@@ -51,7 +51,13 @@ async function showMonthOf(page: Page, day: Date) {
     const centre = cell.x + cell.width / 2;
     if (centre > calendar.x + calendar.width) await buttons.last().click();
     else if (centre < calendar.x) await buttons.first().click();
-    else return;
+    else {
+      // A click while the months still glide makes Playwright scroll the cell into view, which
+      // leaves the calendar's title and its grid on different months.
+      await page.waitForTimeout(100);
+      if ((await dayCell(page, day).boundingBox())?.x === cell.x) return;
+      throw new Error("the months are still moving");
+    }
     throw new Error("turned a month");
   }).toPass({ timeout: 5000 });
 }

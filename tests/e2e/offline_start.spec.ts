@@ -47,6 +47,13 @@ test.describe("the installable app", () => {
     await page.evaluate(() => localStorage.setItem("session.personalNumber", ""));
     await context.setOffline(true);
     await page.reload();
+    // Some Chromium builds (Debian's 150) lose the page's offline state when the service worker
+    // answers the reload, though the network stays cut: said again, the page hears its event.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await passSplash(page);
     await expect(top(page).getByText("No Internet connection.")).toBeVisible();
 
