@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { CHARTS, GUIDE_FILE, chartHtml, guideHtml } from "./make-documents";
-import { enUS } from "../src/ui/localize/en_us";
+import { enUS } from "../src/localize_core/en_us";
 
 const ROOT = resolve(import.meta.dirname, "..");
 

@@ -18,8 +18,8 @@ import { chromium, type Browser, type Page } from "playwright";
 import { createServer, type ViteDevServer } from "vite";
 import { ensureChromium } from "./find-chromium.mjs";
 import { startDemoService } from "../demo-service/server";
-import { enUS, type TranslationKey } from "../src/ui/localize/en_us";
-import { bnBD } from "../src/ui/localize/bn_bd";
+import { enUS, type TranslationKey } from "../src/localize_core/en_us";
+import { bnBD } from "../src/localize_core/bn_bd";
 import { DIET_CHARTS } from "../src/ui/dashboard/diet_charts";
 
 const ROOT = resolve(import.meta.dirname, "..");

@@ -6,8 +6,8 @@ import { memoryBackend, setKeyValueBackend, capacitorBackend } from "./platform/
 import { openAppStorage, resetAppStorage } from "./platform/app_storage";
 import { resetPreferenceStore } from "./platform/preferences";
 import { manualConnectivity, setConnectivityMonitor } from "./platform/connectivity";
-import { bnBD } from "./ui/localize/bn_bd";
-import { enUS } from "./ui/localize/en_us";
+import { bnBD } from "./localize_core/bn_bd";
+import { enUS } from "./localize_core/en_us";
 import { LocalizationService, currentLocale, translate } from "./ui/localize/localization_service";
 import "./theme/styles";
 

@@ -1,6 +1,6 @@
 import type { Navigator } from "../navigation/navigator";
 import { useNavigator, useEntryId } from "../navigation/NavigatorView";
-import { useTranslate } from "../ui/localize/localization_service";
+import { useTranslate } from "../localize_core/translate";
 import { HotlineNumber } from "../config";
 import { urlLauncher } from "../platform/url_launcher";
 import { debugLog } from "../platform/log";

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { useNavigator } from "../navigation/NavigatorView";
 import type { Navigator } from "../navigation/navigator";
-import { translate, type TranslationKey } from "../ui/localize/localization_service";
+import { translate, type TranslationKey } from "../localize_core/translate";
 import { buildAlertDialogWithChildren, buildConfirmDialog } from "./constants";
 
 /**

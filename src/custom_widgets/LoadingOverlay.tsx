@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Spinner } from "./shell";
-import { useControlTexts } from "../ui/localize/control_texts";
+import { useControlTexts } from "../localize_core/control_texts";
 
 /**
  * A screen's content with the waiting layer over it: while `loading` is set the layer covers

@@ -1,7 +1,7 @@
 import { useId, useState, type Ref } from "react";
 import { Symbol } from "./shell";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
-import { useControlTexts } from "../ui/localize/control_texts";
+import { useControlTexts } from "../localize_core/control_texts";
 
 export interface EditTextWidgetWithoutCardProps {
   hint: string;

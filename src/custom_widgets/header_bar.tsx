@@ -1,6 +1,6 @@
 import { arrowBack } from "ionicons/icons";
 import { useEntryId, useNavigator } from "../navigation/NavigatorView";
-import { useControlTexts } from "../ui/localize/control_texts";
+import { useControlTexts } from "../localize_core/control_texts";
 import { Symbol } from "./shell";
 import "./header_bar.css";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useTranslate, type TranslationKey } from "../ui/localize/localization_service";
+import { useTranslate, type TranslationKey } from "../localize_core/translate";
 import "../theme/kit.css";
 
 /**

@@ -6,7 +6,7 @@ import { OtpField, OTP_REVEAL_MS, type OtpFieldHandle } from "./otp_field";
 import { memoryBackend, setKeyValueBackend } from "../platform/key_value";
 import { openAppStorage, resetAppStorage } from "../platform/app_storage";
 import { LocalizationService } from "../ui/localize/localization_service";
-import { enUS } from "../ui/localize/en_us";
+import { enUS } from "../localize_core/en_us";
 import "../theme/styles";
 
 const LINE = "Enter the code";

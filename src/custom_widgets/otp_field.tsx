@@ -1,5 +1,5 @@
 import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from "react";
-import { useTranslate } from "../ui/localize/localization_service";
+import { useTranslate } from "../localize_core/translate";
 import "./otp_field.css";
 
 export const OTP_LENGTH = 4;

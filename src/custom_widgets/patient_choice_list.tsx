@@ -1,7 +1,7 @@
 import { useId } from "react";
 import type { Item } from "../model-new/item";
 import { patientEntryLabel } from "../model-new/patient_labels";
-import { useTranslate } from "../ui/localize/localization_service";
+import { useTranslate } from "../localize_core/translate";
 import "../theme/kit.css";
 
 /**

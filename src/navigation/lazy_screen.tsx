@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { Spinner } from "../custom_widgets/shell";
-import { useControlTexts } from "../ui/localize/control_texts";
-import { useTranslate } from "../ui/localize/localization_service";
+import { useControlTexts } from "../localize_core/control_texts";
+import { useTranslate } from "../localize_core/translate";
 import "../theme/kit.css";
 
 export type LazyScreen<P> = ComponentType<P> & {

@@ -1,8 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
-import { enUS } from "../../src/ui/localize/en_us";
-import { bnBD } from "../../src/ui/localize/bn_bd";
+import { enUS } from "../../src/localize_core/en_us";
+import { bnBD } from "../../src/localize_core/bn_bd";
 
 /**
  * Axe over every account screen in both languages. Colour contrast is left out: the brand green

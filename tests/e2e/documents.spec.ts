@@ -1,8 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
-import { enUS, type TranslationKey } from "../../src/ui/localize/en_us";
-import { bnBD } from "../../src/ui/localize/bn_bd";
+import { enUS, type TranslationKey } from "../../src/localize_core/en_us";
+import { bnBD } from "../../src/localize_core/bn_bd";
 
 const CHART_KEYS: TranslationKey[] = [
   "balanced_diet",

@@ -1,4 +1,4 @@
-import { useLocale, type Locale } from "../../ui/localize/localization_service";
+import { useLocale, type Locale } from "../../localize_core/translate";
 
 /**
  * The viewer's own words, like a platform viewer's: its zoom controls, page names and the note

@@ -10,7 +10,7 @@ import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
 import { manualConnectivity, setConnectivityMonitor } from "../../platform/connectivity";
 import { applyConfig } from "../../config";
 import { LocalizationService } from "../localize/localization_service";
-import { enUS } from "../localize/en_us";
+import { enUS } from "../../localize_core/en_us";
 import { installFakeService, treeReply } from "../../testing/fake_service";
 import "../../theme/styles";
 

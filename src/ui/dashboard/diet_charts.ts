@@ -1,4 +1,4 @@
-import type { TranslationKey } from "../localize/en_us";
+import type { TranslationKey } from "../../localize_core/en_us";
 
 /**
  * The diet charts that ship with the app, in the hub's order: the hub opens them, and the

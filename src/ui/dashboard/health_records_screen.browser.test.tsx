@@ -7,8 +7,8 @@ import { capacitorBackend, memoryBackend, setKeyValueBackend } from "../../platf
 import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
 import { setUrlLauncher } from "../../platform/url_launcher";
 import { LocalizationService } from "../localize/localization_service";
-import { enUS } from "../localize/en_us";
-import { bnBD } from "../localize/bn_bd";
+import { enUS } from "../../localize_core/en_us";
+import { bnBD } from "../../localize_core/bn_bd";
 import { applyConfig, HotlineNumber } from "../../config";
 import { DIET_CHARTS, HealthRecordsScreen } from "./health_records_screen";
 import { PdfScreen } from "./more/PdfScreen";

@@ -16,8 +16,8 @@ import { resetPreferenceStore } from "../../platform/preferences";
 import { manualConnectivity, setConnectivityMonitor } from "../../platform/connectivity";
 import { applyConfig } from "../../config";
 import { LocalizationService, currentLocale } from "../localize/localization_service";
-import { enUS } from "../localize/en_us";
-import { bnBD } from "../localize/bn_bd";
+import { enUS } from "../../localize_core/en_us";
+import { bnBD } from "../../localize_core/bn_bd";
 import { installFakeService, makeItemJson } from "../../testing/fake_service";
 import "../../theme/styles";
 

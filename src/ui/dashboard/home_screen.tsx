@@ -15,7 +15,7 @@ import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { FeedbackRequest } from "../../model-new/feedback_request";
 import type { Item } from "../../model-new/item";
 import { useDashboard } from "./dashboard_context";
-import { useControlTexts } from "../localize/control_texts";
+import { useControlTexts } from "../../localize_core/control_texts";
 
 const InputPage = lazyScreen(() =>
   import("../bmi/Screens/input_page").then((module) => module.InputPage),

@@ -8,7 +8,7 @@ import { getPreferenceStore, resetPreferenceStore } from "../../platform/prefere
 import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
 import { applyConfig } from "../../config";
 import { LocalizationService } from "../localize/localization_service";
-import { enUS } from "../localize/en_us";
+import { enUS } from "../../localize_core/en_us";
 import { installFakeService, makeItemJson } from "../../testing/fake_service";
 import { Item } from "../../model-new/item";
 import { ProfileScreen } from "./profile_screen";

@@ -1,50 +1,7 @@
-import { useLocale, type Locale } from "./localization_service";
-
-/**
- * The platform controls' own words (picker buttons, the date picker's calendar) in each
- * supported locale. They are not translation keys: the screens never look them up by name.
- */
-export interface ControlTexts {
-  /** BCP 47 tag for Intl-based controls such as the date picker's month and weekday names. */
-  intlLocale: string;
-  ok: string;
-  cancel: string;
-  done: string;
-  clear: string;
-  close: string;
-  showPassword: string;
-  hidePassword: string;
-  loading: string;
-  language: string;
-}
-
-export const controlTexts: Readonly<Record<Locale, ControlTexts>> = {
-  en_US: {
-    intlLocale: "en-US",
-    ok: "OK",
-    cancel: "Cancel",
-    done: "Done",
-    clear: "Clear",
-    close: "Close",
-    showPassword: "Show password",
-    hidePassword: "Hide password",
-    loading: "Loading",
-    language: "Language",
-  },
-  bn_BD: {
-    intlLocale: "bn-BD",
-    ok: "ঠিক আছে",
-    cancel: "বাতিল",
-    done: "সম্পন্ন",
-    clear: "মুছে ফেলুন",
-    close: "বন্ধ করুন",
-    showPassword: "পাসওয়ার্ড দেখান",
-    hidePassword: "পাসওয়ার্ড লুকান",
-    loading: "লোড হচ্ছে",
-    language: "ভাষা",
-  },
-};
-
-export function useControlTexts(): ControlTexts {
-  return controlTexts[useLocale()];
-}
+// The date field still reads the control texts from here; it moves to localize_core/ with its
+// own change, and this file goes then.
+export {
+  controlTexts,
+  useControlTexts,
+  type ControlTexts,
+} from "../../localize_core/control_texts";

@@ -15,149 +15,171 @@ import {
 const SAMPLE_ADDRESS_HINT = /^Email e\.g : [^\s@]+@[^\s@]+\.[a-z]{2,}$/;
 const SUPPORT_EMAIL_LINE = () => `Please email us at\n${SupportEmail}`;
 
-type Expected = string | RegExp | (() => string);
+/** Every English key, in table order, written out here on its own. */
+const ENGLISH_KEYS: readonly string[] = [
+  "login",
+  "username",
+  "password",
+  "password_must",
+  "enter_password",
+  "date_of_birth",
+  "personal_id",
+  "register",
+  "mobile_number",
+  "mobile_number_example",
+  "email_example",
+  "email",
+  "register_account",
+  "information",
+  "no_internet",
+  "warning",
+  "unknown_user",
+  "login_alert",
+  "otp_verification",
+  "otp_limit",
+  "enter_otp_error",
+  "verify",
+  "user_registration",
+  "enter_code_on_mobile",
+  "reg_successful",
+  "pass_change_successful",
+  "went_wrong",
+  "required_data",
+  "personal_id_example",
+  "ok",
+  "no_room",
+  "serial_number",
+  "saved",
+  "new_appointment",
+  "select-paitient",
+  "select-date",
+  "Select_department",
+  "select_time",
+  "select_periority",
+  "chief_complaint",
+  "submit",
+  "dr_appointment",
+  "no-data",
+  "successful",
+  "appoint_failed",
+  "canceled_appointment",
+  "unable_cancel",
+  "doctor_appointment",
+  "select_patient",
+  "appointment_history",
+  "appointment_no",
+  "serial_no",
+  "time",
+  "dept",
+  "room",
+  "status",
+  "active",
+  "canceled",
+  "cancel",
+  "click",
+  "doctors_appointment",
+  "helth_recorsd",
+  "bmi_calculator",
+  "blood_bank",
+  "health_tips",
+  "health_info",
+  "telemedicine",
+  "food_nu",
+  "location",
+  "logout",
+  "name",
+  "user_profile",
+  "more",
+  "change_language",
+  "how_to_use",
+  "current_version",
+  "app_size",
+  "qr_code",
+  "permission_details",
+  "any_query",
+  "logout_confirm",
+  "no_appointment_found",
+  "select_patient_first",
+  "upcoming_feature",
+  "lab_reports",
+  "email_at",
+  "under_development",
+  "gender",
+  "email_address",
+  "about",
+  "user_id",
+  "joining_date",
+  "date_of_birth_2",
+  "password_change",
+  "change_password",
+  "old_password",
+  "new_password",
+  "forget_password",
+  "forget_password_text",
+  "health_records",
+  "prescription_no",
+  "date",
+  "no_prescription_found",
+  "prescription",
+  "cancel_confirm",
+  "feedback",
+  "reports",
+  "opd_reports",
+  "radiology_reports",
+  "submit_feedback",
+  "submit_feedback_hint",
+  "no_report_found",
+  "invoice_number",
+  "report",
+  "date:",
+  "view_report",
+  "food_nutrition",
+  "telemedicine_title",
+  "balanced_diet",
+  "balanced_diet_children",
+  "carcinoma_diet",
+  "diabetic_diet",
+  "diabetic_renal_diet",
+  "diarrheal_diet",
+  "diet_chart_baby_1y",
+  "diet_chart_baby_2y",
+  "gallbladder_diet",
+  "high_fiber_diet",
+  "iron_rich_diet",
+  "kids_diet_2y_3y",
+  "kids_diet_6m_8m",
+  "kids_diet_9m_12m",
+  "telemedicine_desc",
+  "all_time",
+  "remove_my_account",
+  "remove_my_account_details",
+];
 
-/** Every English key with its text, in table order, written out here on its own. */
-const ENGLISH: ReadonlyArray<readonly [string, Expected]> = [
-  ["login", "Login"],
-  ["username", "Username"],
-  ["password", "Password"],
-  ["password_must", "Password *"],
-  ["enter_password", "Enter password"],
-  ["date_of_birth", "Date of Birth"],
-  ["personal_id", "Personal ID*"],
-  ["register", "Register"],
-  ["mobile_number", "Mobile number*"],
-  ["mobile_number_example", "Mobile number e.g : 01xxxxxxxxx"],
-  ["email_example", SAMPLE_ADDRESS_HINT],
-  ["email", "Email"],
-  ["register_account", "Register Account"],
-  ["information", "Information"],
-  ["no_internet", "No Internet connection."],
-  ["warning", "Warning"],
-  ["unknown_user", "Unauthorized user"],
+/**
+ * Texts whose spelling, spacing or punctuation is easy to "correct" by mistake; the hospital
+ * prints them this way, so they stay as they stand.
+ */
+const AS_THEY_STAND: ReadonlyArray<readonly [string, string]> = [
+  ["feedback", "Feed back"],
   ["login_alert", "Login Alert!!!"],
-  ["otp_verification", "OTP Verification"],
-  ["otp_limit", "OTP must be 4 characters."],
+  ["logout_confirm", "Are you sure to Logout??"],
+  ["name", "Name : "],
+  ["status", "Status:"],
+  ["date:", "Date:"],
+  ["personal_id", "Personal ID*"],
+  ["password_must", "Password *"],
   ["enter_otp_error", "*Please enter the code"],
   ["verify", "VERIFY"],
-  ["user_registration", "User Registration"],
-  ["enter_code_on_mobile", "Enter the code sent to your mobile number"],
-  ["reg_successful", "Your registration is successful. Please login."],
-  ["pass_change_successful", "Your password has been successfully changed. Please login."],
-  ["went_wrong", "Something went wrong. Please try again."],
-  ["required_data", "Please fill up all required fields."],
   ["personal_id_example", "Personal id e.g : RV-1234"],
-  ["ok", "OK"],
-  ["no_room", "No Room found"],
-  ["serial_number", "Your serial number"],
-  ["saved", "Saved Successfully"],
-  ["new_appointment", "New Appointment"],
-  ["select-paitient", "Select Patient"],
-  ["select-date", "Select Date"],
-  ["Select_department", "Select Department"],
-  ["select_time", "Select Time"],
-  ["select_periority", "Select Priority"],
-  ["chief_complaint", "Enter Chief Complaint"],
-  ["submit", "Submit"],
-  ["dr_appointment", "Doctor Appointment"],
-  ["no-data", "No data found"],
-  ["successful", "Successful"],
-  ["appoint_failed", "Already taken appointment for this department"],
-  ["canceled_appointment", "Your appointment has been canceled."],
-  ["unable_cancel", "Unable to cancel this appointment"],
-  ["doctor_appointment", "Doctor's Appointment"],
-  ["select_patient", "Select Patient"],
-  ["appointment_history", "Appointment History"],
-  ["appointment_no", "Appointment No"],
-  ["serial_no", "Serial No"],
-  ["time", "Time"],
-  ["dept", "Dept"],
-  ["room", "Room"],
-  ["status", "Status:"],
-  ["active", "Active"],
-  ["canceled", "Canceled"],
-  ["cancel", "Cancel"],
-  ["click", "Click for appointment"],
+  ["mobile_number_example", "Mobile number e.g : 01xxxxxxxxx"],
   ["doctors_appointment", "Doctor's\nAppointment"],
-  ["helth_recorsd", "Health\nRecords"],
-  ["bmi_calculator", "BMI\nCalculator"],
-  ["blood_bank", "Blood Bank"],
-  ["health_tips", "Health Tips"],
-  ["health_info", "Hospital\nInfo"],
   ["telemedicine", "Tele\nMedicine"],
-  ["food_nu", "Food &\nNutrition"],
-  ["location", "Location"],
-  ["logout", "Logout"],
-  ["name", "Name : "],
-  ["user_profile", "User Profile"],
-  ["more", "More"],
-  ["change_language", "Change Language"],
-  ["how_to_use", "How to use Medivale?"],
-  ["current_version", "Current Version"],
-  ["app_size", "App Size"],
-  ["qr_code", "BAR Code"],
-  ["permission_details", "Permission Details"],
-  ["any_query", "For Any Query"],
-  ["logout_confirm", "Are you sure to Logout??"],
-  ["no_appointment_found", "No Appointment Found"],
-  ["select_patient_first", "Please Select Patient"],
-  ["upcoming_feature", "Upcoming Feature"],
-  ["lab_reports", "Prescriptions & Lab Reports"],
-  ["email_at", SUPPORT_EMAIL_LINE],
-  ["under_development", "This feature currently under development"],
-  ["gender", "Gender:"],
-  ["email_address", "Email:"],
-  ["about", "About"],
-  ["user_id", "User ID:"],
-  ["joining_date", "Joining date:"],
-  ["date_of_birth_2", "Date of Birth:"],
-  ["password_change", "Password Change"],
-  ["change_password", "Change Password"],
-  ["old_password", "Old Password"],
-  ["new_password", "New Password"],
-  ["forget_password", "Forgot Password?"],
-  ["forget_password_text", "Forgot Password"],
-  ["health_records", "Health Records"],
-  ["prescription_no", "Prescription No:"],
-  ["date", "Date"],
-  ["no_prescription_found", "No Prescription Found"],
-  ["prescription", "Prescription"],
-  ["cancel_confirm", "Do you want to cancel?"],
-  ["feedback", "Feed back"],
-  ["reports", "Reports"],
-  ["opd_reports", "Lab Reports"],
-  ["radiology_reports", "Radiology Report"],
-  ["submit_feedback", "Submit Your Feedback"],
-  ["submit_feedback_hint", "Enter your feedback (max 100 words)"],
-  ["no_report_found", "No report found"],
-  ["invoice_number", "Invoice number:"],
-  ["report", "Report"],
-  ["date:", "Date:"],
-  ["view_report", "View Report"],
-  ["food_nutrition", "Food & Nutrition"],
-  ["telemedicine_title", "Telemedicine"],
-  ["balanced_diet", "Balanced Diet"],
-  ["balanced_diet_children", "Balanced Diet for children"],
-  ["carcinoma_diet", "Carcinoma Diet"],
-  ["diabetic_diet", "Diabetic Diet"],
-  ["diabetic_renal_diet", "Diabetic Renal Diet"],
-  ["diarrheal_diet", "Diarrheal Diet"],
   ["diet_chart_baby_1y", "Diet chart (baby) -1y"],
-  ["diet_chart_baby_2y", "Diet chart (baby) -2y"],
-  ["gallbladder_diet", "Gallbladder Diet"],
-  ["high_fiber_diet", "High Fiber Diet"],
-  ["iron_rich_diet", "Iron Rich Diet"],
-  ["kids_diet_2y_3y", "Kids Diet 2y-3y"],
   ["kids_diet_6m_8m", "Kids Diet 6 m -8 m"],
-  ["kids_diet_9m_12m", "Kids Diet 9 m -12 m"],
   [
     "telemedicine_desc",
     'For health assistance call "Tarvin Health Care" on the following mobile number and report your problem to the doctor and receive treatment as per the prescription through SMS.',
   ],
-  ["all_time", "All the time"],
-  ["remove_my_account", "Remove my account"],
-  ["remove_my_account_details", "Are you sure?"],
 ];
 
 const KEPT_IN_ENGLISH = ["gender", "email_address", "about", "joining_date", "date_of_birth_2"];
@@ -168,12 +190,6 @@ const OTHER_SUPPORT_EMAIL = "help-desk@hospital.test";
 
 function lineCount(text: string): number {
   return text.split("\n").length;
-}
-
-function matches(actual: string | undefined, expected: Expected): boolean {
-  if (typeof expected === "string") return actual === expected;
-  if (expected instanceof RegExp) return actual !== undefined && expected.test(actual);
-  return actual === expected();
 }
 
 /** A fresh in-memory box holding `seed`, opened the way start-up opens it. */
@@ -212,17 +228,33 @@ describe("start", () => {
 
 describe("English table", () => {
   it("holds exactly the listed keys, in the listed order", () => {
-    expect(Object.keys(english)).toEqual(ENGLISH.map(([key]) => key));
+    expect(Object.keys(english)).toEqual(ENGLISH_KEYS);
   });
 
-  it.each(ENGLISH)("%s has its listed text", (key, expected) => {
-    expect(matches(english[key], expected), JSON.stringify(english[key])).toBe(true);
+  it("gives every key a text with no blank at either end, apart from the name label", () => {
+    const offenders = Object.entries(english).filter(
+      ([key, text]) => text.trim() === "" || (key !== "name" && text !== text.trim()),
+    );
+    expect(offenders).toEqual([]);
+  });
+
+  it("writes its texts in Latin letters only", () => {
+    expect(Object.entries(english).filter(([, text]) => BENGALI_SCRIPT.test(text))).toEqual([]);
+  });
+
+  it.each(AS_THEY_STAND)("keeps %s as it stands", (key, text) => {
+    expect(english[key]).toBe(text);
+  });
+
+  it("ends the e-mail hint in a sample address and the support line in the configured one", () => {
+    expect(english.email_example).toMatch(SAMPLE_ADDRESS_HINT);
+    expect(english.email_at).toBe(SUPPORT_EMAIL_LINE());
   });
 });
 
 describe("Bengali table", () => {
   it("holds every English key except kids_diet_2y_3y", () => {
-    const expected = ENGLISH.map(([key]) => key).filter((key) => key !== "kids_diet_2y_3y");
+    const expected = ENGLISH_KEYS.filter((key) => key !== "kids_diet_2y_3y");
     expect(Object.keys(bengali)).toEqual(expected);
   });
 

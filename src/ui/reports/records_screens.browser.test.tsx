@@ -15,7 +15,7 @@ import { setHttpTransport, type HttpReply, type HttpRequest } from "../../platfo
 import { capacitorBackend, memoryBackend, setKeyValueBackend } from "../../platform/key_value";
 import { installFakeService, makeItemJson } from "../../testing/fake_service";
 import { EmrScreen } from "../dashboard/emr/emr_screen";
-import { enUS } from "../localize/en_us";
+import { enUS } from "../../localize_core/en_us";
 import { LocalizationService } from "../localize/localization_service";
 import { ReportsScreen } from "./reports_screen";
 import "../../theme/styles";

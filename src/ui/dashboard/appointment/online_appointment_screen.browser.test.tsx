@@ -9,7 +9,7 @@ import { openAppStorage, resetAppStorage } from "../../../platform/app_storage";
 import { resetPreferenceStore } from "../../../platform/preferences";
 import { applyConfig } from "../../../config";
 import { LocalizationService } from "../../localize/localization_service";
-import { enUS } from "../../localize/en_us";
+import { enUS } from "../../../localize_core/en_us";
 import { installFakeService, makeItemJson } from "../../../testing/fake_service";
 import { OnlineAppointmentScreen } from "./online_appointment_screen";
 import "../../ionic_setup";

@@ -1,7 +1,7 @@
 import { useEntryId, useNavigator } from "../../../navigation/NavigatorView";
 import { Page } from "../../../custom_widgets/shell";
 import { PdfView } from "../../../custom_widgets/pdf_view/PdfView";
-import { useControlTexts } from "../../localize/control_texts";
+import { useControlTexts } from "../../../localize_core/control_texts";
 import "../health_records.css";
 import "./pdf_screen.css";
 

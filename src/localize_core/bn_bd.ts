@@ -1,4 +1,4 @@
-import { SupportEmail } from "../../config";
+import { SupportEmail } from "../config";
 import { SAMPLE_EMAIL, type TranslationKey } from "./en_us";
 
 /**
