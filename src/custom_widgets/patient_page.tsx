@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import type { Item } from "../model-new/item";
-import { LoadingOverlay } from "./LoadingOverlay";
 import { PatientChoiceList } from "./patient_choice_list";
-import { Page } from "./shell";
+import { Header, Screen } from "./screen";
 import "./patient_page.css";
 
 /**
@@ -30,17 +29,22 @@ export function PatientPage({
   children: ReactNode;
 }) {
   return (
-    <Page className={`patient-page ${className}`}>
-      <LoadingOverlay loading={loading}>
-        <main className="patient-page__layout">
-          <header className="patient-page__header">
-            <img src={picture} width={30} height={30} alt="" />
-            <h1 className="patient-page__title">{title}</h1>
-          </header>
-          <PatientChoiceList items={items} chosen={chosen} onChanged={onChosen} />
-          {children}
-        </main>
-      </LoadingOverlay>
-    </Page>
+    <Screen
+      className={`patient-page ${className}`}
+      loading={loading}
+      scroll={false}
+      bodyClassName="patient-page__layout"
+      header={
+        <Header
+          picture={picture}
+          title={title}
+          className="patient-page__header"
+          titleClassName="patient-page__title"
+        />
+      }
+    >
+      <PatientChoiceList items={items} chosen={chosen} onChanged={onChosen} />
+      {children}
+    </Screen>
   );
 }

@@ -1,29 +1,9 @@
-import type { PointerEvent, ReactNode } from "react";
+import type { PointerEvent } from "react";
 import "../theme/kit.css";
 
-// The first screens (splash, login) and the controls they use draw their frame with these
-// instead of Ionic's components: Ionic's React package brings every one of its components along
-// (tabs, nav, router outlet...), which would more than double what the first screen loads.
-// Screens that arrive later use Ionic freely.
-
-/** A full-size page, styled like Ionic's page so both kinds sit alike on the stack. */
-export function Page({ className, children }: { className?: string; children: ReactNode }) {
-  return <div className={`ion-page${className ? ` ${className}` : ""}`}>{children}</div>;
-}
-
-/** The page's scrolling main area. */
-export function Content({
-  className,
-  scroll = true,
-  children,
-}: {
-  className?: string;
-  scroll?: boolean;
-  children: ReactNode;
-}) {
-  const classes = ["app-content", scroll ? "app-content--scroll" : "", className ?? ""];
-  return <main className={classes.filter(Boolean).join(" ")}>{children}</main>;
-}
+// The pieces the screens draw instead of Ionic's components: Ionic's React package brings every
+// one of its components along (tabs, nav, router outlet...), which would more than double what
+// the first screen loads. The screen frame built from them is in screen.tsx.
 
 /**
  * An ionicons symbol drawn in the current text colour. The icon data is an SVG data address,

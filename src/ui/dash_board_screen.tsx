@@ -1,11 +1,11 @@
-import { useRef, useState, type ReactNode } from "react";
-import { Page, Symbol } from "../custom_widgets/shell";
+import { Fragment, useRef, useState, type ReactNode } from "react";
+import { Symbol } from "../custom_widgets/shell";
+import { Screen } from "../custom_widgets/screen";
 import { home } from "ionicons/icons";
 import { useBackHandler } from "../navigation/NavigatorView";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { useDoubleBackExit } from "../common/double_back_exit";
 import { useServiceCall } from "../common/use_service_call";
-import { LoadingOverlay } from "../custom_widgets/LoadingOverlay";
 import { UserRequest } from "../model-new/user_request";
 import { Item } from "../model-new/item";
 import { stringifyJson } from "../model-new/json_kinds";
@@ -138,38 +138,42 @@ export function DashBoardScreen({
   const page = pages[currentTab];
 
   return (
-    <Page className="dashboard">
-      <DashboardContext.Provider value={handle}>
-        <LoadingOverlay loading={loading}>
-          <div className="dashboard__layout">
-            <div className="dashboard__page" key={currentTab}>
-              {page?.build({ ownEntries, allEntries, personalNumber })}
-              {connection === "none" && (
-                <div className="offline-band offline-band--dashboard" role="status">
-                  No Internet Connection
-                </div>
-              )}
-            </div>
-            <nav className="dashboard-bar" aria-label="Main">
-              {pages.map((entry, tab) =>
-                entry ? (
-                  <button
-                    key={entry.label}
-                    type="button"
-                    className={`dashboard-bar__item${tab === currentTab ? " dashboard-bar__item--current" : ""}`}
-                    aria-current={tab === currentTab ? "page" : undefined}
-                    onClick={() => setCurrentTab(tab)}
-                  >
-                    {entry.icon}
-                    <span className="dashboard-bar__label">{entry.label}</span>
-                  </button>
-                ) : null,
-              )}
-            </nav>
+    <DashboardContext.Provider value={handle}>
+      <Screen
+        className="dashboard"
+        loading={loading}
+        scroll={false}
+        bodyClassName="dashboard__page"
+        footer={
+          <nav className="dashboard-bar" aria-label="Main">
+            {pages.map((entry, tab) =>
+              entry ? (
+                <button
+                  key={entry.label}
+                  type="button"
+                  className={`dashboard-bar__item${tab === currentTab ? " dashboard-bar__item--current" : ""}`}
+                  aria-current={tab === currentTab ? "page" : undefined}
+                  onClick={() => setCurrentTab(tab)}
+                >
+                  {entry.icon}
+                  <span className="dashboard-bar__label">{entry.label}</span>
+                </button>
+              ) : null,
+            )}
+          </nav>
+        }
+      >
+        {/* A page that is left is discarded; its tab makes it anew. */}
+        <Fragment key={currentTab}>
+          {page?.build({ ownEntries, allEntries, personalNumber })}
+        </Fragment>
+        {connection === "none" && (
+          <div className="offline-band offline-band--dashboard" role="status">
+            No Internet Connection
           </div>
-        </LoadingOverlay>
-      </DashboardContext.Provider>
-    </Page>
+        )}
+      </Screen>
+    </DashboardContext.Provider>
   );
 }
 

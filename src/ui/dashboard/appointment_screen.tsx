@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { IonIcon } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
+import { Symbol } from "../../custom_widgets/shell";
 import { Tabs } from "../../custom_widgets/tabs";
 import type { Appointments } from "../../model-new/appointments";
 import { CancelRequest } from "../../model-new/cancel_request";
@@ -20,8 +20,10 @@ import { BarcodeDialog } from "./appointment/barcode_dialog";
 import type { PageInputs } from "./dashboard_context";
 import "./appointment/appointment.css";
 
-const OnlineAppointmentScreen = lazyScreen(() =>
-  import("./appointment/online_appointment_screen").then((m) => m.OnlineAppointmentScreen),
+// The day is picked in Ionic's calendar.
+const OnlineAppointmentScreen = lazyScreen(
+  () => import("./appointment/online_appointment_screen").then((m) => m.OnlineAppointmentScreen),
+  { ionic: true },
 );
 
 /** Cards drawn at once when a list arrives; the rest follow a batch a frame. */
@@ -220,7 +222,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
       <div className="appointment-fab">
         <button type="button" className="appointment-fab__button" onClick={() => void book()}>
           <span className="appointment-fab__circle" aria-hidden="true">
-            <IonIcon icon={add} />
+            <Symbol icon={add} />
           </span>
           <span className="appointment-fab__label">{t("click")}</span>
         </button>

@@ -1,5 +1,6 @@
 import { createElement, useRef, useState } from "react";
-import { Content, Page, rippleHandlers } from "../../custom_widgets/shell";
+import { rippleHandlers } from "../../custom_widgets/shell";
+import { Header, Screen } from "../../custom_widgets/screen";
 import { useNavigator, useEntryId } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
 import {
@@ -128,12 +129,14 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   };
 
   return (
-    <Page className="home-screen">
-      <Content className="home-screen__content">
-        {holder?.patientName != null && (
-          <div className="home-header">
-            <img src="images/user2.png" height={40} alt="" className="home-header__avatar" />
-            <span className="home-header__name font-abril">{holder.patientName}</span>
+    <Screen className="home-screen" bodyClassName="home-screen__content">
+      {holder?.patientName != null && (
+        <Header
+          className="home-header"
+          picture={{ src: "images/user2.png", height: 40 }}
+          title={holder.patientName}
+          titleClassName="home-header__name font-abril"
+          end={
             <label className="language-menu">
               <span className="visually-hidden">{controls.language}</span>
               <select
@@ -148,24 +151,24 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
                 ))}
               </select>
             </label>
-          </div>
-        )}
-        <div className="home-tiles">
-          {TILES.map((tile) => (
-            <button
-              key={tile.labelKey}
-              type="button"
-              className="home-tile app-ripple"
-              {...rippleHandlers()}
-              onClick={() => tile.onTap(helpers)}
-            >
-              <span className="home-tile__label">{t(tile.labelKey)}</span>
-              <img src={tile.picture} width={30} height={40} alt="" className="home-tile__icon" />
-            </button>
-          ))}
-        </div>
-      </Content>
-    </Page>
+          }
+        />
+      )}
+      <div className="home-tiles">
+        {TILES.map((tile) => (
+          <button
+            key={tile.labelKey}
+            type="button"
+            className="home-tile app-ripple"
+            {...rippleHandlers()}
+            onClick={() => tile.onTap(helpers)}
+          >
+            <span className="home-tile__label">{t(tile.labelKey)}</span>
+            <img src={tile.picture} width={30} height={40} alt="" className="home-tile__icon" />
+          </button>
+        ))}
+      </div>
+    </Screen>
   );
 }
 

@@ -1,6 +1,7 @@
 import { createElement, useRef, type ReactNode } from "react";
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from "@ionic/react";
 import { keyOutline, trashOutline } from "ionicons/icons";
+import { Header, Screen } from "../../custom_widgets/screen";
+import { rippleHandlers, Symbol } from "../../custom_widgets/shell";
 import { useEntryId, useNavigator } from "../../navigation/NavigatorView";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
@@ -106,49 +107,49 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
   };
 
   return (
-    <IonPage className="profile-screen">
-      <IonContent className="profile-screen__content">
-        <section className="profile-card profile-card--header">
-          <img src="images/select_patient.png" width={30} height={30} alt="" />
-          <h1 className="profile-card__title">{t("user_profile")}</h1>
-        </section>
-        <section className="profile-card">
-          <dl className="profile-details">
-            <div className="profile-details__row">
-              <dt>{t("name")}</dt>
-              <dd>{holder?.patientName ?? ABSENT}</dd>
-            </div>
-            <div className="profile-details__row">
-              <dt>{t("user_id")}</dt>
-              <dd>{personalNumber ?? ABSENT}</dd>
-            </div>
-          </dl>
-        </section>
-        <div className="profile-actions">
-          <ProfileAction
-            labelKey="password_change"
-            symbol={<IonIcon icon={keyOutline} aria-hidden="true" />}
-            onTap={() => void changePassword()}
-          />
-          <ProfileAction
-            labelKey="how_to_use"
-            tone="green"
-            symbol={<img src="images/about.png" width={24} height={24} alt="" />}
-            onTap={() => nav.openNamed("/PdfScreen")}
-          />
-          <ProfileAction
-            labelKey="remove_my_account"
-            symbol={<IonIcon icon={trashOutline} aria-hidden="true" />}
-            onTap={() => void removeAccount()}
-          />
-          <ProfileAction
-            labelKey="logout"
-            symbol={<img src="images/logout.png" width={24} height={24} alt="" />}
-            onTap={() => void logout()}
-          />
-        </div>
-      </IonContent>
-    </IonPage>
+    <Screen className="profile-screen" bodyClassName="profile-screen__content">
+      <Header
+        picture="images/select_patient.png"
+        title={t("user_profile")}
+        className="profile-card profile-card--header"
+        titleClassName="profile-card__title"
+      />
+      <section className="profile-card">
+        <dl className="profile-details">
+          <div className="profile-details__row">
+            <dt>{t("name")}</dt>
+            <dd>{holder?.patientName ?? ABSENT}</dd>
+          </div>
+          <div className="profile-details__row">
+            <dt>{t("user_id")}</dt>
+            <dd>{personalNumber ?? ABSENT}</dd>
+          </div>
+        </dl>
+      </section>
+      <div className="profile-actions">
+        <ProfileAction
+          labelKey="password_change"
+          symbol={<Symbol icon={keyOutline} />}
+          onTap={() => void changePassword()}
+        />
+        <ProfileAction
+          labelKey="how_to_use"
+          tone="green"
+          symbol={<img src="images/about.png" width={24} height={24} alt="" />}
+          onTap={() => nav.openNamed("/PdfScreen")}
+        />
+        <ProfileAction
+          labelKey="remove_my_account"
+          symbol={<Symbol icon={trashOutline} />}
+          onTap={() => void removeAccount()}
+        />
+        <ProfileAction
+          labelKey="logout"
+          symbol={<img src="images/logout.png" width={24} height={24} alt="" />}
+          onTap={() => void logout()}
+        />
+      </div>
+    </Screen>
   );
 }
 
@@ -167,12 +168,12 @@ function ProfileAction({
   return (
     <button
       type="button"
-      className={`profile-action profile-action--${tone} ion-activatable ripple-parent`}
+      className={`profile-action profile-action--${tone} app-ripple`}
+      {...rippleHandlers()}
       onClick={onTap}
     >
       <span className="profile-action__symbol">{symbol}</span>
       <span className="profile-action__label">{t(labelKey)}</span>
-      <IonRippleEffect />
     </button>
   );
 }

@@ -1,11 +1,11 @@
 import { useRef, useState } from "react";
-import { IonIcon } from "@ionic/react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../common/dates";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
+import { Symbol } from "../../custom_widgets/shell";
 import { CareOfRequest } from "../../model-new/care_of_request";
 import type { Item as LabItem } from "../../model-new/emr_investigation_list_response";
 import type { Info } from "../../model-new/info";
@@ -224,7 +224,7 @@ function ReportCard({
           <span className="report-card__date">{formatServiceDay(date, "dd MMM yyyy")}</span>
         </span>
         <button type="button" className="report-card__view" onClick={onView}>
-          <IonIcon icon={download} aria-hidden="true" />
+          <Symbol icon={download} />
           <span>{t("view_report")}</span>
         </button>
       </div>

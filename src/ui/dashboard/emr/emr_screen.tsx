@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { IonIcon } from "@ionic/react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../../common/dates";
 import { useServiceCall } from "../../../common/use_service_call";
@@ -10,6 +9,7 @@ import {
   type ListState,
 } from "../../../custom_widgets/list_state";
 import { PatientPage } from "../../../custom_widgets/patient_page";
+import { Symbol } from "../../../custom_widgets/shell";
 import { CareOfRequest } from "../../../model-new/care_of_request";
 import type { Item } from "../../../model-new/item";
 import type { PrescriptionData } from "../../../model-new/prescription_data";
@@ -129,7 +129,7 @@ function PrescriptionCard({
         </span>
       </span>
       <span className="emr-card__download" aria-hidden="true">
-        <IonIcon icon={download} />
+        <Symbol icon={download} />
       </span>
     </button>
   );
