@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { Content, Page } from "../custom_widgets/shell";
+import { Screen } from "../custom_widgets/screen";
 import { useNavigator } from "../navigation/NavigatorView";
 import { getPreferenceStore } from "../platform/preferences";
 import { enterWithTree, fetchRecordTree } from "./session";
@@ -68,15 +68,13 @@ export function SplashScreen() {
   }, [nav]);
 
   return (
-    <Page className="splash-screen">
-      <Content scroll={false}>
-        <div className="pattern-page">
-          <div className="splash-screen__center">
-            <img src="images/logo.png" width={220} alt="Medivale" className="splash-screen__logo" />
-            <p className="splash-screen__credit">{CREDIT_TEXT}</p>
-          </div>
+    <Screen className="splash-screen" scroll={false}>
+      <div className="pattern-page">
+        <div className="splash-screen__center">
+          <img src="images/logo.png" width={220} alt="Medivale" className="splash-screen__logo" />
+          <p className="splash-screen__credit">{CREDIT_TEXT}</p>
         </div>
-      </Content>
-    </Page>
+      </div>
+    </Screen>
   );
 }

@@ -1,4 +1,3 @@
-export { BackArrow } from "../../custom_widgets/header_bar";
 import "./accounts.css";
 
 /** The logo and the title over the registration and forgotten-password forms. */

@@ -1,5 +1,4 @@
 import { createElement, useState } from "react";
-import { IonContent, IonPage } from "@ionic/react";
 import { personCircleOutline } from "ionicons/icons";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { lazyScreen } from "../../navigation/lazy_screen";
@@ -8,9 +7,8 @@ import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
 import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
-import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
-import { BackArrow } from "../../custom_widgets/header_bar";
+import { Header, Screen } from "../../custom_widgets/screen";
 import { AccountHeading } from "./account_parts";
 import "./accounts.css";
 
@@ -50,29 +48,25 @@ export function ForgotPassScreen() {
   };
 
   return (
-    <IonPage className="accounts-screen">
-      <IonContent>
-        <LoadingOverlay loading={loading}>
-          <div className="pattern-page accounts-page">
-            <BackArrow />
-            <div className="accounts-form">
-              <AccountHeading title={t("forget_password_text")} />
-              <EditTextWidgetWithoutCard
-                hint={PERSONAL_ID_HINT}
-                icon={personCircleOutline}
-                label={t("personal_id")}
-                value={personalNumber}
-                autoComplete="username"
-                onChanged={setPersonalNumber}
-                onSubmitted={() => undefined}
-              />
-              <div className="accounts-form__button">
-                <PrimaryButton label={t("submit")} onPress={onSubmit} />
-              </div>
-            </div>
+    <Screen className="accounts-screen" loading={loading}>
+      <div className="pattern-page accounts-page">
+        <Header back="arrow" />
+        <div className="accounts-form">
+          <AccountHeading title={t("forget_password_text")} />
+          <EditTextWidgetWithoutCard
+            hint={PERSONAL_ID_HINT}
+            icon={personCircleOutline}
+            label={t("personal_id")}
+            value={personalNumber}
+            autoComplete="username"
+            onChanged={setPersonalNumber}
+            onSubmitted={() => undefined}
+          />
+          <div className="accounts-form__button">
+            <PrimaryButton label={t("submit")} onPress={onSubmit} />
           </div>
-        </LoadingOverlay>
-      </IonContent>
-    </IonPage>
+        </div>
+      </div>
+    </Screen>
   );
 }

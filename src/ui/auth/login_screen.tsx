@@ -1,11 +1,10 @@
 import { useRef, useState } from "react";
-import { Content, Page } from "../../custom_widgets/shell";
 import { lockClosedOutline, personCircleOutline } from "ionicons/icons";
 import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
 import { useTranslate } from "../localize/localization_service";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
 import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
-import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
+import { Screen } from "../../custom_widgets/screen";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { useDoubleBackExit } from "../../common/double_back_exit";
@@ -71,75 +70,76 @@ export function LoginScreen() {
   };
 
   return (
-    <Page className="login-screen">
-      <Content>
-        <LoadingOverlay loading={loading}>
-          <div className="pattern-page pattern-page--scroll">
-            <form
-              ref={form}
-              className="login-screen__form"
-              autoComplete="on"
-              onSubmit={(event) => {
-                // Submitting the form is what lets a password manager offer to save the pair.
-                event.preventDefault();
-              }}
-            >
-              <img src="images/app_icon.png" width={150} alt="" className="login-screen__icon" />
-              <h1 className="login-screen__title font-abril">{t("login")}</h1>
-              <EditTextWidgetWithoutCard
-                hint={t("personal_id_example")}
-                icon={personCircleOutline}
-                label={t("username")}
-                value={personalNumber}
-                autoComplete="username"
-                enterKeyHint="next"
-                onChanged={setPersonalNumber}
-                onSubmitted={() => passwordField.current?.focus()}
-              />
-              <EditTextWidgetWithoutCard
-                hint={t("password")}
-                icon={lockClosedOutline}
-                label={t("password")}
-                value={password}
-                autoComplete="current-password"
-                enterKeyHint="done"
-                isPass
-                invisiblePass={passwordMasked}
-                onToggleMask={() => setPasswordMasked((masked) => !masked)}
-                inputRef={passwordField}
-                onChanged={setPassword}
-                onSubmitted={() => form.current?.requestSubmit()}
-              />
-              <div className="login-screen__links">
-                <button
-                  type="button"
-                  className="link-button font-nunito"
-                  style={{ color: colors.primary }}
-                  onClick={() => openRegistration(nav)}
-                >
-                  {t("register_account")}
-                </button>
-                <button
-                  type="button"
-                  className="link-button font-nunito"
-                  style={{ color: colors.alertRed }}
-                  onClick={() => openForgotPassword(nav)}
-                >
-                  {t("forget_password")}
-                </button>
-              </div>
-              <div className="login-screen__button">
-                <PrimaryButton label={t("login")} onPress={onLoginPressed} />
-              </div>
-            </form>
-          </div>
-        </LoadingOverlay>
-        {connection === "none" && (
+    <Screen
+      className="login-screen"
+      loading={loading}
+      footer={
+        connection === "none" && (
           <div className="offline-band offline-band--login" role="status">
             {t("no_internet")}
           </div>
-        )}
-      </Content>
-    </Page>
+        )
+      }
+    >
+      <div className="pattern-page pattern-page--scroll">
+        <form
+          ref={form}
+          className="login-screen__form"
+          autoComplete="on"
+          onSubmit={(event) => {
+            // Submitting the form is what lets a password manager offer to save the pair.
+            event.preventDefault();
+          }}
+        >
+          <img src="images/app_icon.png" width={150} alt="" className="login-screen__icon" />
+          <h1 className="login-screen__title font-abril">{t("login")}</h1>
+          <EditTextWidgetWithoutCard
+            hint={t("personal_id_example")}
+            icon={personCircleOutline}
+            label={t("username")}
+            value={personalNumber}
+            autoComplete="username"
+            enterKeyHint="next"
+            onChanged={setPersonalNumber}
+            onSubmitted={() => passwordField.current?.focus()}
+          />
+          <EditTextWidgetWithoutCard
+            hint={t("password")}
+            icon={lockClosedOutline}
+            label={t("password")}
+            value={password}
+            autoComplete="current-password"
+            enterKeyHint="done"
+            isPass
+            invisiblePass={passwordMasked}
+            onToggleMask={() => setPasswordMasked((masked) => !masked)}
+            inputRef={passwordField}
+            onChanged={setPassword}
+            onSubmitted={() => form.current?.requestSubmit()}
+          />
+          <div className="login-screen__links">
+            <button
+              type="button"
+              className="link-button font-nunito"
+              style={{ color: colors.primary }}
+              onClick={() => openRegistration(nav)}
+            >
+              {t("register_account")}
+            </button>
+            <button
+              type="button"
+              className="link-button font-nunito"
+              style={{ color: colors.alertRed }}
+              onClick={() => openForgotPassword(nav)}
+            >
+              {t("forget_password")}
+            </button>
+          </div>
+          <div className="login-screen__button">
+            <PrimaryButton label={t("login")} onPress={onLoginPressed} />
+          </div>
+        </form>
+      </div>
+    </Screen>
   );
 }

@@ -1,5 +1,4 @@
 import { useId, useRef, useState } from "react";
-import { IonContent, IonPage } from "@ionic/react";
 import { lockClosed } from "ionicons/icons";
 import { useEntryId, useNavigator } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
@@ -11,7 +10,7 @@ import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout
 import { OTPRequest } from "../../model-new/otp_request";
 import type { GlobalSubmitResponse } from "../../model-new/global_submit_response";
 import type { NetworkHelper } from "../../services/networking";
-import { BackArrow } from "../../custom_widgets/header_bar";
+import { Header, Screen } from "../../custom_widgets/screen";
 import "./accounts.css";
 
 /**
@@ -115,46 +114,44 @@ export function CodeScreen({
   };
 
   return (
-    <IonPage className="code-screen">
-      <IonContent>
-        <div className="code-screen__list">
-          {backArrow && <BackArrow />}
-          <h1 className="code-screen__title">{t("otp_verification")}</h1>
-          <p id={lineId} className="code-screen__line">
-            {t("enter_code_on_mobile")}
-          </p>
-          <OtpField
-            ref={field}
-            value={code}
-            onChanged={setCode}
-            labelledBy={lineId}
-            error={error}
-            describedBy={error ? errorId : undefined}
+    <Screen className="code-screen">
+      <div className="code-screen__list">
+        {backArrow && <Header back="arrow" />}
+        <h1 className="code-screen__title">{t("otp_verification")}</h1>
+        <p id={lineId} className="code-screen__line">
+          {t("enter_code_on_mobile")}
+        </p>
+        <OtpField
+          ref={field}
+          value={code}
+          onChanged={setCode}
+          labelledBy={lineId}
+          error={error}
+          describedBy={error ? errorId : undefined}
+        />
+        {withPassword && (
+          <EditTextWidgetWithoutCard
+            hint={t("enter_password")}
+            icon={lockClosed}
+            label={t("password")}
+            value={password}
+            invisiblePass
+            autoComplete="new-password"
+            enterKeyHint="next"
+            onChanged={setPassword}
+            onSubmitted={() => undefined}
           />
-          {withPassword && (
-            <EditTextWidgetWithoutCard
-              hint={t("enter_password")}
-              icon={lockClosed}
-              label={t("password")}
-              value={password}
-              invisiblePass
-              autoComplete="new-password"
-              enterKeyHint="next"
-              onChanged={setPassword}
-              onSubmitted={() => undefined}
-            />
-          )}
-          <p id={errorId} className="code-screen__error" role="status">
-            {error ? t("enter_otp_error") : ""}
-          </p>
-          <div className="code-screen__action">
-            <button type="button" className="code-screen__button" onClick={onPressed}>
-              {t(buttonKey)}
-            </button>
-          </div>
+        )}
+        <p id={errorId} className="code-screen__error" role="status">
+          {error ? t("enter_otp_error") : ""}
+        </p>
+        <div className="code-screen__action">
+          <button type="button" className="code-screen__button" onClick={onPressed}>
+            {t(buttonKey)}
+          </button>
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </Screen>
   );
 }
 

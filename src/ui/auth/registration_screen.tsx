@@ -1,5 +1,4 @@
 import { createElement, useState } from "react";
-import { IonContent, IonPage } from "@ionic/react";
 // Filled symbols: the field draws its symbol as a mask, and an outline symbol's strokes would
 // fill in as a blot.
 import { calendar, call as phone, lockClosed, mail, personCircleOutline } from "ionicons/icons";
@@ -11,10 +10,9 @@ import { useServiceCall } from "../../common/use_service_call";
 import { formatPattern } from "../../common/dates";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
 import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
-import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { DateField } from "../../custom_widgets/date_field";
 import { RegRequest } from "../../model-new/reg_request";
-import { BackArrow } from "../../custom_widgets/header_bar";
+import { Header, Screen } from "../../custom_widgets/screen";
 import { AccountHeading } from "./account_parts";
 import "./accounts.css";
 
@@ -73,79 +71,75 @@ export function RegistrationScreen() {
   };
 
   return (
-    <IonPage className="accounts-screen">
-      <IonContent>
-        <LoadingOverlay loading={loading}>
-          <div className="pattern-page accounts-page">
-            <BackArrow />
-            <form
-              className="accounts-form"
-              autoComplete="on"
-              onSubmit={(event) => event.preventDefault()}
-            >
-              <AccountHeading title={t("user_registration")} />
-              <EditTextWidgetWithoutCard
-                hint={t("personal_id_example")}
-                icon={personCircleOutline}
-                label={t("personal_id")}
-                value={personalNumber}
-                autoComplete="username"
-                enterKeyHint="next"
-                onChanged={setPersonalNumber}
-                onSubmitted={() => undefined}
-              />
-              <EditTextWidgetWithoutCard
-                hint={t("mobile_number_example")}
-                icon={phone}
-                label={t("mobile_number")}
-                value={mobile}
-                autoComplete="tel"
-                enterKeyHint="next"
-                onChanged={setMobile}
-                onSubmitted={() => undefined}
-              />
-              <EditTextWidgetWithoutCard
-                hint={t("email_example")}
-                icon={mail}
-                label={t("email")}
-                value={email}
-                autoComplete="email"
-                enterKeyHint="next"
-                onChanged={setEmail}
-                onSubmitted={() => undefined}
-              />
-              <EditTextWidgetWithoutCard
-                hint={t("enter_password")}
-                icon={lockClosed}
-                label={t("password_must")}
-                value={password}
-                autoComplete="new-password"
-                isPass
-                invisiblePass={passwordMasked}
-                onToggleMask={() => setPasswordMasked((masked) => !masked)}
-                onChanged={setPassword}
-                onSubmitted={() => undefined}
-              />
-              <DateField
-                label={t("date_of_birth")}
-                value={dob}
-                displayPattern="MM/dd/yyyy"
-                shownWhenEmpty={createdAt}
-                min={FIRST_BIRTH_DAY}
-                max={new Date()}
-                initial={CLEARED_OPENS_ON}
-                icon={calendar}
-                clearable
-                // A cleared field counts as no date, so the required check catches it.
-                onChanged={setDob}
-              />
-              <div className="accounts-form__button">
-                <PrimaryButton label={t("register")} onPress={onRegister} />
-              </div>
-            </form>
+    <Screen className="accounts-screen" loading={loading}>
+      <div className="pattern-page accounts-page">
+        <Header back="arrow" />
+        <form
+          className="accounts-form"
+          autoComplete="on"
+          onSubmit={(event) => event.preventDefault()}
+        >
+          <AccountHeading title={t("user_registration")} />
+          <EditTextWidgetWithoutCard
+            hint={t("personal_id_example")}
+            icon={personCircleOutline}
+            label={t("personal_id")}
+            value={personalNumber}
+            autoComplete="username"
+            enterKeyHint="next"
+            onChanged={setPersonalNumber}
+            onSubmitted={() => undefined}
+          />
+          <EditTextWidgetWithoutCard
+            hint={t("mobile_number_example")}
+            icon={phone}
+            label={t("mobile_number")}
+            value={mobile}
+            autoComplete="tel"
+            enterKeyHint="next"
+            onChanged={setMobile}
+            onSubmitted={() => undefined}
+          />
+          <EditTextWidgetWithoutCard
+            hint={t("email_example")}
+            icon={mail}
+            label={t("email")}
+            value={email}
+            autoComplete="email"
+            enterKeyHint="next"
+            onChanged={setEmail}
+            onSubmitted={() => undefined}
+          />
+          <EditTextWidgetWithoutCard
+            hint={t("enter_password")}
+            icon={lockClosed}
+            label={t("password_must")}
+            value={password}
+            autoComplete="new-password"
+            isPass
+            invisiblePass={passwordMasked}
+            onToggleMask={() => setPasswordMasked((masked) => !masked)}
+            onChanged={setPassword}
+            onSubmitted={() => undefined}
+          />
+          <DateField
+            label={t("date_of_birth")}
+            value={dob}
+            displayPattern="MM/dd/yyyy"
+            shownWhenEmpty={createdAt}
+            min={FIRST_BIRTH_DAY}
+            max={new Date()}
+            initial={CLEARED_OPENS_ON}
+            icon={calendar}
+            clearable
+            // A cleared field counts as no date, so the required check catches it.
+            onChanged={setDob}
+          />
+          <div className="accounts-form__button">
+            <PrimaryButton label={t("register")} onPress={onRegister} />
           </div>
-        </LoadingOverlay>
-      </IonContent>
-    </IonPage>
+        </form>
+      </div>
+    </Screen>
   );
 }
