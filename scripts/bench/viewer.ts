@@ -22,7 +22,7 @@ async function openGuide(page: Page): Promise<number> {
 }
 
 async function closeGuide(page: Page) {
-  await top(page).locator(".user-guide__back").click();
+  await top(page).getByRole("button", { name: "Close" }).click();
   await top(page).getByText("How to use Medivale?").waitFor();
 }
 

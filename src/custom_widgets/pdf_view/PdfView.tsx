@@ -6,11 +6,11 @@ import {
   type PointerEvent,
   type RefObject,
 } from "react";
-import { IonSpinner } from "@ionic/react";
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from "pdfjs-dist";
 import { debugLog } from "../../platform/log";
 import { loadPdfEngine, openDocument, releaseDocument, type PdfEngine } from "./pdf_engine";
 import { useViewerTexts } from "./viewer_texts";
+import { Spinner } from "../shell";
 import "./pdf_view.css";
 
 export interface PdfViewProps {
@@ -110,7 +110,7 @@ export function PdfView({ source, title }: PdfViewProps) {
       >
         {status.kind === "opening" && (
           <div className="pdf-view__note" role="status">
-            <IonSpinner name="circular" className="pdf-view__spinner" aria-hidden="true" />
+            <Spinner className="pdf-view__spinner" />
             <span className="visually-hidden">{texts.opening}</span>
           </div>
         )}

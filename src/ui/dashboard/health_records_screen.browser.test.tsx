@@ -107,7 +107,7 @@ describe("PdfScreen", () => {
 
   it("closes by its green arrow", async () => {
     const nav = await show(<PdfScreen />);
-    const arrow = document.querySelector<HTMLElement>(".user-guide__arrow")!;
+    const arrow = document.querySelector<HTMLElement>(".screen-back__picture")!;
     expect(getComputedStyle(arrow).backgroundColor).toBe("rgb(96, 190, 127)");
     await page.getByRole("button", { name: "Close" }).click();
     await vi.waitFor(() => expect(nav.depth).toBe(1));
@@ -137,6 +137,8 @@ describe("TeleMedicineScreen", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(launch).not.toHaveBeenCalled();
     expect(nav.depth).toBe(2);
+    // The tap's ripple is the only trace, and it fades by itself.
+    await vi.waitFor(() => expect(document.querySelector(".app-ripple__wave")).toBeNull());
     expect(document.body.innerHTML).toBe(before);
   });
 

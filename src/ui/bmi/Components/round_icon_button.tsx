@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { Symbol } from "../../../custom_widgets/shell";
 
 /** The white square plus and minus buttons of the weight and age cards. */
 export function RoundIconButton({
@@ -12,7 +12,7 @@ export function RoundIconButton({
 }) {
   return (
     <button type="button" className="bmi-round-button" aria-label={label} onClick={onPress}>
-      <IonIcon icon={icon} aria-hidden="true" className="bmi-round-button__icon" />
+      <Symbol icon={icon} className="bmi-round-button__icon" />
     </button>
   );
 }

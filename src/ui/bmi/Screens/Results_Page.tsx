@@ -1,6 +1,5 @@
-import { Page } from "../../../custom_widgets/shell";
+import { Header, Screen } from "../../../custom_widgets/screen";
 import { useEntryId, useNavigator } from "../../../navigation/NavigatorView";
-import { HeaderBar } from "../../../custom_widgets/header_bar";
 import { BottomContainer } from "../Components/bottom_container";
 import { ReusableBg } from "../Components/reusable_bg";
 import { bmiColours } from "../Components/bmi_colours";
@@ -23,23 +22,24 @@ export function ResultPage({
   const nav = useNavigator();
   const entryId = useEntryId();
   return (
-    <Page className="bmi-page">
-      <HeaderBar title="BMI Calculator" />
-      <main className="bmi-page__body">
-        <h2 className="bmi-result__heading">Your Result</h2>
-        <ReusableBg colour={bmiColours.active}>
-          <div className="bmi-result__card">
-            <span className="bmi-result__value">{bmiResult}</span>
-            <span className="bmi-result__category" style={{ color: resultColour }}>
-              {resultText}
-            </span>
-            <span className="bmi-result__range-title">Normal BMI range</span>
-            <span className="bmi-result__range">18.5 - 25 kg/m2</span>
-            <p className="bmi-result__interpretation">{interpretation}</p>
-          </div>
-        </ReusableBg>
-      </main>
-      <BottomContainer title="RE-CALCULATE" onTap={() => nav.closeEntry(entryId)} />
-    </Page>
+    <Screen
+      className="bmi-page"
+      bodyClassName="bmi-page__body"
+      header={<Header look="bar" back="arrow" title="BMI Calculator" />}
+      footer={<BottomContainer title="RE-CALCULATE" onTap={() => nav.closeEntry(entryId)} />}
+    >
+      <h2 className="bmi-result__heading">Your Result</h2>
+      <ReusableBg colour={bmiColours.active}>
+        <div className="bmi-result__card">
+          <span className="bmi-result__value">{bmiResult}</span>
+          <span className="bmi-result__category" style={{ color: resultColour }}>
+            {resultText}
+          </span>
+          <span className="bmi-result__range-title">Normal BMI range</span>
+          <span className="bmi-result__range">18.5 - 25 kg/m2</span>
+          <p className="bmi-result__interpretation">{interpretation}</p>
+        </div>
+      </ReusableBg>
+    </Screen>
   );
 }

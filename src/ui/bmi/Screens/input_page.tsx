@@ -2,8 +2,7 @@ import { createElement, useEffect, useState } from "react";
 import { add, female, male, remove } from "ionicons/icons";
 import { useNavigator } from "../../../navigation/NavigatorView";
 import { lazyScreen } from "../../../navigation/lazy_screen";
-import { Page } from "../../../custom_widgets/shell";
-import { HeaderBar } from "../../../custom_widgets/header_bar";
+import { Header, Screen } from "../../../custom_widgets/screen";
 import { Calculate } from "../calculator_brain";
 import { BottomContainer } from "../Components/bottom_container";
 import { IconContent } from "../Components/icon_content";
@@ -63,42 +62,43 @@ export function InputPage() {
   );
 
   return (
-    <Page className="bmi-page">
-      <HeaderBar title="BMI Calculator" />
-      <main className="bmi-page__body">
-        <div className="bmi-row">
-          {genderCard(Gender.male, male, "Male")}
-          {genderCard(Gender.female, female, "Female")}
+    <Screen
+      className="bmi-page"
+      bodyClassName="bmi-page__body"
+      header={<Header look="bar" back="arrow" title="BMI Calculator" />}
+      footer={<BottomContainer title="Calculate BMI" onTap={calculate} />}
+    >
+      <div className="bmi-row">
+        {genderCard(Gender.male, male, "Male")}
+        {genderCard(Gender.female, female, "Female")}
+      </div>
+      <ReusableBg colour={bmiColours.inactive}>
+        <div className="bmi-measure">
+          <span className="bmi-measure__label" id="bmi-height-label">
+            Your Height
+          </span>
+          <span className="bmi-measure__value" data-testid="bmi-height">
+            <span className="bmi-measure__number">{height}</span>
+            <span className="bmi-measure__unit">cm</span>
+          </span>
+          <input
+            type="range"
+            className="bmi-slider"
+            min={MIN_HEIGHT}
+            max={MAX_HEIGHT}
+            step="any"
+            value={height}
+            aria-labelledby="bmi-height-label"
+            aria-valuetext={`${height} cm`}
+            onChange={(event) => setHeight(heightFromSlider(event.currentTarget.valueAsNumber))}
+          />
         </div>
-        <ReusableBg colour={bmiColours.inactive}>
-          <div className="bmi-measure">
-            <span className="bmi-measure__label" id="bmi-height-label">
-              Your Height
-            </span>
-            <span className="bmi-measure__value" data-testid="bmi-height">
-              <span className="bmi-measure__number">{height}</span>
-              <span className="bmi-measure__unit">cm</span>
-            </span>
-            <input
-              type="range"
-              className="bmi-slider"
-              min={MIN_HEIGHT}
-              max={MAX_HEIGHT}
-              step="any"
-              value={height}
-              aria-labelledby="bmi-height-label"
-              aria-valuetext={`${height} cm`}
-              onChange={(event) => setHeight(heightFromSlider(event.currentTarget.valueAsNumber))}
-            />
-          </div>
-        </ReusableBg>
-        <div className="bmi-row">
-          <Stepper label="Your Weight (KG)" name="Weight" value={weight} onChange={setWeight} />
-          <Stepper label="Your Age (Y)" name="Age" value={age} onChange={setAge} />
-        </div>
-      </main>
-      <BottomContainer title="Calculate BMI" onTap={calculate} />
-    </Page>
+      </ReusableBg>
+      <div className="bmi-row">
+        <Stepper label="Your Weight (KG)" name="Weight" value={weight} onChange={setWeight} />
+        <Stepper label="Your Age (Y)" name="Age" value={age} onChange={setAge} />
+      </div>
+    </Screen>
   );
 }
 
