@@ -45,7 +45,7 @@ export default defineConfig((configEnv) =>
                 "react-dom",
                 "react-dom/client",
                 "react/jsx-dev-runtime",
-                "@ionic/react",
+                "@ionic/core/components",
                 "ionicons/icons",
                 "@capacitor/core",
                 "@capacitor/app",

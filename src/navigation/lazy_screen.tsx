@@ -18,8 +18,9 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: { ionic?: boolean } = {},
 ): LazyScreen<P> {
-  // Ionic's React package is large to evaluate; screens drawn without it say so.
-  const withIonic = options.ionic ?? true;
+  // Screens are drawn without Ionic; one with Ionic's calendar in it says so, and Ionic's
+  // set-up arrives with its code.
+  const withIonic = options.ionic ?? false;
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
 

@@ -7,11 +7,8 @@ import type { Navigator } from "../navigation/navigator";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { dialogsFor } from "../common/dialogs";
 
-// The dashboard and its home page draw without Ionic, so a restored session does not wait
-// for Ionic's code; the other pages bring it along when first shown.
-const DashBoardScreen = lazyScreen(
-  () => import("./dash_board_screen").then((module) => module.DashBoardScreen),
-  { ionic: false },
+const DashBoardScreen = lazyScreen(() =>
+  import("./dash_board_screen").then((module) => module.DashBoardScreen),
 );
 
 export interface RecordTree {

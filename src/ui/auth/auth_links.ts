@@ -2,8 +2,10 @@ import { createElement } from "react";
 import type { Navigator } from "../../navigation/navigator";
 import { lazyScreen } from "../../navigation/lazy_screen";
 
-const RegistrationScreen = lazyScreen(() =>
-  import("./registration_screen").then((module) => module.RegistrationScreen),
+// The date of birth is picked in Ionic's calendar.
+const RegistrationScreen = lazyScreen(
+  () => import("./registration_screen").then((module) => module.RegistrationScreen),
+  { ionic: true },
 );
 
 /** The screens the login screen leads to; their code arrives when they are opened. */

@@ -1,5 +1,4 @@
 import { useId, useRef, useState } from "react";
-import { IonPage } from "@ionic/react";
 import { calendarOutline, documentTextOutline } from "ionicons/icons";
 import {
   buildAlertDialogForAppointment,
@@ -9,7 +8,6 @@ import { useDialogs } from "../../../common/dialogs";
 import { useServiceCall } from "../../../common/use_service_call";
 import { DateField } from "../../../custom_widgets/date_field";
 import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
-import { LoadingOverlay } from "../../../custom_widgets/LoadingOverlay";
 import { MaterialIconButton } from "../../../custom_widgets/MateriaIconButton";
 import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
 import { CareOfRequest } from "../../../model-new/care_of_request";
@@ -19,7 +17,7 @@ import type { Item } from "../../../model-new/item";
 import type { Timeslot } from "../../../model-new/timeslot";
 import { useNavigator } from "../../../navigation/NavigatorView";
 import { colors } from "../../../theme/colors";
-import { BackArrow } from "../../../custom_widgets/header_bar";
+import { Header, Screen } from "../../../custom_widgets/screen";
 import { translate, useTranslate } from "../../localize/localization_service";
 import {
   appointmentRequest,
@@ -136,87 +134,91 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   };
 
   return (
-    <IonPage className="booking-screen">
-      <header className="booking-screen__bar">
-        <BackArrow />
-        <h1 className="booking-screen__title">{t("new_appointment")}</h1>
-      </header>
-      <main className="booking-screen__body">
-        <LoadingOverlay loading={loading}>
-          <div className="booking-screen__form">
-            <PatientChoiceList
-              items={items}
-              chosen={chosen}
-              onChanged={(item, index) => void choosePatient(item, index)}
-            />
-            <div
-              onPointerDownCapture={() => setTouchedAt(Date.now())}
-              onKeyDownCapture={() => setTouchedAt(Date.now())}
-            >
-              <DateField
-                label={t("select-date")}
-                value={picked?.date}
-                displayPattern="dd/MM/yyyy"
-                min={days.first}
-                max={days.last}
-                initial={days.initial}
-                isDateEnabled={isBookableDay}
-                onChanged={(date) => void pickDay(date)}
-                icon={calendarOutline}
-              />
-            </div>
-            <div className="booking-screen__department">
-              <label id={departmentLabel} className="visually-hidden">
-                {t("Select_department")}
-              </label>
-              <select
-                aria-labelledby={departmentLabel}
-                className="app-select booking-screen__select"
-                value={department === undefined ? "" : String(department)}
-                onChange={(event) => void chooseDepartment(Number(event.currentTarget.value))}
-              >
-                <option value="" disabled hidden>
-                  {t("Select_department")}
-                </option>
-                {departments.map((entry, index) => (
-                  <option key={index} value={String(index)}>
-                    {entry.name}
-                  </option>
-                ))}
-              </select>
-            </div>
-            {slots.length > 0 && (
-              <SlotGrid
-                slots={slots}
-                chosen={slot}
-                saturday={picked?.texts.saturday ?? false}
-                onChosen={setSlot}
-              />
-            )}
-            <EditTextWidgetWithoutCard
-              hint={t("chief_complaint")}
-              label={t("chief_complaint")}
-              icon={documentTextOutline}
-              value={complaint}
-              onChanged={setComplaint}
-              onSubmitted={setComplaint}
-            />
-            <div className="booking-screen__submit">
-              <MaterialIconButton
-                onPress={() => void submit()}
-                width={120}
-                height={45}
-                color={colors.primary}
-                margin={16}
-                radius={8}
-              >
-                <span className="material-icon-button__label">{t("submit")}</span>
-              </MaterialIconButton>
-            </div>
-          </div>
-        </LoadingOverlay>
-      </main>
-    </IonPage>
+    <Screen
+      className="booking-screen"
+      loading={loading}
+      overlay="body"
+      header={
+        <Header
+          back="arrow"
+          title={t("new_appointment")}
+          className="booking-screen__bar"
+          titleClassName="booking-screen__title"
+        />
+      }
+    >
+      <div className="booking-screen__form">
+        <PatientChoiceList
+          items={items}
+          chosen={chosen}
+          onChanged={(item, index) => void choosePatient(item, index)}
+        />
+        <div
+          onPointerDownCapture={() => setTouchedAt(Date.now())}
+          onKeyDownCapture={() => setTouchedAt(Date.now())}
+        >
+          <DateField
+            label={t("select-date")}
+            value={picked?.date}
+            displayPattern="dd/MM/yyyy"
+            min={days.first}
+            max={days.last}
+            initial={days.initial}
+            isDateEnabled={isBookableDay}
+            onChanged={(date) => void pickDay(date)}
+            icon={calendarOutline}
+          />
+        </div>
+        <div className="booking-screen__department">
+          <label id={departmentLabel} className="visually-hidden">
+            {t("Select_department")}
+          </label>
+          <select
+            aria-labelledby={departmentLabel}
+            className="app-select booking-screen__select"
+            value={department === undefined ? "" : String(department)}
+            onChange={(event) => void chooseDepartment(Number(event.currentTarget.value))}
+          >
+            <option value="" disabled hidden>
+              {t("Select_department")}
+            </option>
+            {departments.map((entry, index) => (
+              <option key={index} value={String(index)}>
+                {entry.name}
+              </option>
+            ))}
+          </select>
+        </div>
+        {slots.length > 0 && (
+          <SlotGrid
+            slots={slots}
+            chosen={slot}
+            saturday={picked?.texts.saturday ?? false}
+            onChosen={setSlot}
+          />
+        )}
+        <EditTextWidgetWithoutCard
+          hint={t("chief_complaint")}
+          label={t("chief_complaint")}
+          icon={documentTextOutline}
+          value={complaint}
+          onChanged={setComplaint}
+          onSubmitted={setComplaint}
+        />
+        <div className="booking-screen__submit">
+          <MaterialIconButton
+            onPress={() => void submit()}
+            width={120}
+            height={45}
+            color={colors.primary}
+            margin={16}
+            radius={8}
+          >
+            <span className="material-icon-button__label">{t("submit")}</span>
+          </MaterialIconButton>
+        </div>
+      </div>
+    </Screen>
   );
 }
 
