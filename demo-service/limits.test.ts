@@ -58,7 +58,8 @@ describe("one-time codes under a burst of parallel guesses", () => {
   it.each(cases)(
     "compares exactly five of 200 wrong tries of $what, then refuses the right one",
     async ({ ask, guess, unchanged }) => {
-      h = await startHarness();
+      // All 200 at once, each on a connection of its own.
+      h = await startHarness({ maxConnectionsPerAddress: 250 });
       const code = await ask();
       const replies = await Promise.all(
         Array.from({ length: 200 }, (_, i) => guess(wrongCode(code, i))),

@@ -100,17 +100,17 @@ describe("Fastify's own refusals", () => {
   it.each([
     [
       "a Content-Length shorter than the body",
-      `POST /api/v1/pat-login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n${LOGIN}`,
+      `POST /api/v1/pat-login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n${LOGIN}`,
       "The request could not be read.",
     ],
     [
       "a Content-Length that is no number",
-      "POST /api/v1/pat-login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n",
+      "POST /api/v1/pat-login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ten\r\n\r\n",
       "The request could not be read.",
     ],
     [
       "an address that cannot be decoded",
-      "GET /api/v1/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      "GET /api/v1/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
       "The address could not be read.",
     ],
   ])("answer %s in the service's shape", async (_what, request, message) => {
