@@ -274,6 +274,20 @@ describe("accounts", () => {
     expect(sms).toHaveLength(0);
   });
 
+  it("counts every registration compared with the records, so a date of birth cannot be tried out", async () => {
+    const { hospital, sms } = makeHospital();
+    for (let day = 1; day <= 5; day++) {
+      const guess = `1990-01-${String(day).padStart(2, "0")}`;
+      const outcome = await hospital.accounts.register({ ...registration, dob: guess });
+      expect(!outcome.ok && outcome.message).toBe(DETAILS_DO_NOT_MATCH);
+    }
+    const right = await hospital.accounts.register(registration);
+    expect(!right.ok && right.message).toMatch(
+      /^Too many codes were asked for this personal number\./,
+    );
+    expect(sms).toHaveLength(0);
+  });
+
   it("lets a code expire after ten minutes", async () => {
     const { hospital, sms, setNow } = makeHospital();
     await hospital.accounts.register(registration);

@@ -163,7 +163,7 @@ let sender = 0;
  * Feedback as if from many patients behind the service's own proxy, which names each
  * client's address: a service started as `npm start` runs it keeps its limits per address.
  */
-function sendFeedback(apiBaseUrl: string, text: string): Promise<Response> {
+function sendFeedback(apiBaseUrl: string, text: string, from = "RV-1234"): Promise<Response> {
   sender += 1;
   return fetch(`${apiBaseUrl}feedback`, {
     method: "POST",
@@ -171,7 +171,7 @@ function sendFeedback(apiBaseUrl: string, text: string): Promise<Response> {
       "Content-Type": "application/json",
       "X-Forwarded-For": `10.0.${(sender >> 8) & 255}.${sender & 255}`,
     },
-    body: JSON.stringify({ personalNumber: "RV-1234", feedback: text }),
+    body: JSON.stringify({ personalNumber: from, feedback: text }),
   });
 }
 
@@ -289,6 +289,36 @@ describe("what a caller can grow", () => {
     expect(kept).toHaveLength(MAX_FEEDBACK_KEPT);
     expect(kept).not.toContain("note 0");
     expect(kept).toContain(`note ${total - 1}`);
+    await stop(h);
+    expect(feedbackTexts(await start())).toEqual(kept);
+  });
+
+  it("pushes out the entries of whoever fills the list before anyone else's", async () => {
+    const h = await start();
+    for (const [from, text] of [
+      ["RV-2345", "from the second family"],
+      ["RV-3456", "from a newcomer"],
+      ["RV-2345", "again from the second family"],
+    ]) {
+      expect((await sendFeedback(h.service.apiBaseUrl, text, from)).status).toBe(200);
+    }
+    const flood = MAX_FEEDBACK_KEPT + 5;
+    for (let i = 0; i < flood; i += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, flood - i) }, (_, j) =>
+          sendFeedback(h.service.apiBaseUrl, `flood ${i + j}`),
+        ),
+      );
+    }
+    const kept = feedbackTexts(h);
+    expect(kept).toHaveLength(MAX_FEEDBACK_KEPT);
+    expect(kept.slice(0, 3)).toEqual([
+      "from the second family",
+      "from a newcomer",
+      "again from the second family",
+    ]);
+    expect(kept.filter((t) => t.startsWith("flood "))).toHaveLength(MAX_FEEDBACK_KEPT - 3);
+    expect(kept).toContain(`flood ${flood - 1}`);
     await stop(h);
     expect(feedbackTexts(await start())).toEqual(kept);
   });
