@@ -160,7 +160,7 @@ export async function lockDataFile(dataFile: string): Promise<DataFileLock> {
     if (holder && holderRuns(holder, path)) {
       throw new DataFileInUse(
         `The data file ${dataFile} is in use by another demo service (${describe(holder)}; lock ${path}). ` +
-          "Stop that one first, or start this one with another data file (--data FILE) or in memory (--memory).",
+          "Stop that one first, or keep this one's state in memory (--memory) or in another file (demo-service/main.ts --data FILE).",
       );
     }
     // A lock that cannot be read is one being written this instant, or one a kill cut short.
