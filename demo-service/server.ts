@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { stringifyJson } from "../src/model-new/json_kinds";
 import { FaultSwitch, RequestCounter, type Fault } from "./faults";
 import { addressLimits, type AddressLimits } from "./address_limits";
 import { ALLOWED_ORIGIN_SETTING, allowOrigin, allowedOriginOf } from "./cors";
@@ -23,7 +24,6 @@ import {
   type JsonReply,
 } from "./replies";
 import { BadRequest, acceptRawBodies } from "./request_body";
-import { stringifyJson } from "../src/model-new/json_kinds";
 import {
   StateError,
   boundFeedback,
@@ -333,6 +333,10 @@ async function startLocked(
   const seedFile = options.seedFile ?? DEFAULT_SEED_FILE;
   const seed = loadSeed(seedFile);
   const demoSignIns = demoSignInsOf(seed);
+  // Settings are checked before the data file is touched.
+  const host = options.host ?? "127.0.0.1";
+  const timeouts = timeoutsOf(options.timeouts);
+  const hostNames = hostNamesOf(options.hostNames ?? process.env[HOST_NAMES_SETTING], host);
   const dataFile = dataFileOf(options);
   const store =
     dataFile === null ? undefined : new StateFile(dataFile, log, options.compactAfterBytes);
@@ -398,7 +402,6 @@ async function startLocked(
       ? process.env[ALLOWED_ORIGIN_SETTING]
       : (options.allowedOrigin ?? undefined),
   );
-  const host = options.host ?? "127.0.0.1";
   const ctx: Context = {
     mode,
     hospital,
@@ -406,10 +409,10 @@ async function startLocked(
     controls,
     limits,
     allowedOrigin,
-    timeouts: timeoutsOf(options.timeouts),
+    timeouts,
     maxConnectionsPerAddress:
       options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-    hostNames: hostNamesOf(options.hostNames ?? process.env[HOST_NAMES_SETTING], host),
+    hostNames,
     now,
     log,
   };
