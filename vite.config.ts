@@ -4,10 +4,12 @@ import { VitePWA } from "vite-plugin-pwa";
 import { checkServiceBaseUrl } from "./src/config.ts";
 
 // The demo hospital service listens on its own port; the dev and preview servers forward
-// "/api" to it so the app talks to one origin and needs no cross-origin rules.
+// "/api" to it so the app talks to one origin and needs no cross-origin rules. They name each
+// client's address (X-Forwarded-For), so that the service counts its limits per client rather
+// than per proxy.
 const demoPort = process.env.DEMO_SERVICE_PORT ?? "8787";
 const proxy = {
-  "/api": { target: `http://127.0.0.1:${demoPort}`, changeOrigin: false },
+  "/api": { target: `http://127.0.0.1:${demoPort}`, changeOrigin: false, xfwd: true },
 };
 
 /**

@@ -3,8 +3,9 @@ import { parseDay } from "./dates";
 import {
   AttemptCounter,
   DEFAULT_LIMITS,
+  TryGate,
+  WrongTries,
   minutesText,
-  type LimitKind,
   type LimitSettings,
 } from "./limits";
 import { hashSecret, verifySecret } from "./passwords";
@@ -13,12 +14,14 @@ import {
   normalisePersonalNumber,
   ok,
   refuse,
+  refuseWrong,
   accountChange,
   feedbackChange,
+  feedbackRemoval,
   type HospitalCore,
   type Outcome,
 } from "./shared";
-import { keepNewestFeedback, type Account, type Person, type SecretCode } from "./state";
+import { boundFeedback, type Account, type Person, type SecretCode } from "./state";
 
 /** Accounts and their one-time codes, the record tree a sign-in opens, and feedback. */
 
@@ -32,6 +35,16 @@ const WRONG_SIGN_IN = "The personal number or the password is not correct.";
 const NO_ACCOUNT = "No account is registered for this personal number.";
 const ALREADY_REGISTERED =
   "An account already exists for this personal number. Please sign in, or use Forgot Password.";
+// One message for either, so that a registration cannot be used to find one of them out.
+const DETAILS_DO_NOT_MATCH =
+  "The date of birth or the mobile number does not match the hospital's records.";
+// The same answer whether or not the number has an account: the replies of the code requests
+// must not tell who has one.
+const PASSWORD_CODE_SENT =
+  "If an account is registered for this personal number, a code has been sent to its mobile number.";
+const NO_REGISTRATION_WAITING =
+  "No registration is waiting for this personal number. Please register first.";
+const NO_RESET_CODE = "No code is waiting for this personal number. Please ask for a new code.";
 
 /** A mobile number as the hospital files it: "01" and nine digits (a "+88" prefix is dropped). */
 export function normaliseMobile(value: string): string | undefined {
@@ -75,37 +88,49 @@ function limitKey(userName: string | undefined): string {
 }
 
 export class Accounts {
-  private readonly limits: Record<LimitKind, AttemptCounter>;
+  private readonly wrongSignIns: WrongTries;
+  private readonly wrongCodes: WrongTries;
+  private readonly codeRequests: AttemptCounter;
+  /** The tries of each code being compared right now. */
+  private readonly codeGates = new WeakMap<SecretCode, TryGate>();
 
   constructor(
     private readonly core: HospitalCore,
     settings: LimitSettings["perNumber"] = DEFAULT_LIMITS.perNumber,
     windowMs = DEFAULT_LIMITS.windowMs,
   ) {
-    const counter = (max: number) =>
-      new AttemptCounter(max, windowMs, () => this.core.now().getTime());
-    this.limits = {
-      wrongSignIns: counter(settings.wrongSignIns),
-      wrongCodes: counter(settings.wrongCodes),
-      codeRequests: counter(settings.codeRequests),
-    };
+    const clock = () => this.core.now().getTime();
+    this.wrongSignIns = new WrongTries(settings.wrongSignIns, windowMs, clock);
+    this.wrongCodes = new WrongTries(settings.wrongCodes, windowMs, clock);
+    this.codeRequests = new AttemptCounter(settings.codeRequests, windowMs, clock);
   }
 
   async signIn(
     userName: string | undefined,
     password: string | undefined,
   ): Promise<Outcome<string>> {
-    const slot = this.limits.wrongSignIns.take(limitKey(userName));
-    if (!slot.ok) {
+    const admission = await this.wrongSignIns.admit(limitKey(userName));
+    if (!admission.ok) {
       return refuse(
-        `Too many wrong sign-ins for this personal number. Please try again in ${minutesText(slot.retryInMs)}.`,
+        `Too many wrong sign-ins for this personal number. Please try again in ${minutesText(admission.retryInMs)}.`,
       );
     }
-    const account = this.core.account(userName);
-    // A missing account costs the same hashing time as a wrong password.
-    const matches = await verifySecret((password ?? "").trim(), account?.passwordHash);
-    if (!account || !matches) return refuse(WRONG_SIGN_IN);
-    slot.refund();
+    let wrong = false;
+    let account: Account | undefined;
+    try {
+      account = this.core.account(userName);
+      const hash = account?.passwordHash;
+      // A missing account costs the same hashing time as a wrong password.
+      const matches = await verifySecret((password ?? "").trim(), hash);
+      // The password may have changed, or the account gone, while the hash was compared.
+      if (account && (this.core.account(userName) !== account || account.passwordHash !== hash)) {
+        return refuse(WRONG_SIGN_IN);
+      }
+      wrong = !account || !matches;
+    } finally {
+      admission.ticket.settle(wrong);
+    }
+    if (wrong || !account) return refuseWrong(WRONG_SIGN_IN);
     if (account.status !== "active") {
       return refuse(
         "Your registration is not confirmed yet. Please register again to receive a new code.",
@@ -128,7 +153,9 @@ export class Accounts {
 
   /** Forgets every count of tries (the test mode's reset). */
   resetLimits(): void {
-    for (const counter of Object.values(this.limits)) counter.reset();
+    this.wrongSignIns.reset();
+    this.wrongCodes.reset();
+    this.codeRequests.reset();
   }
 
   /** A new code and its hash; nothing is changed or sent until `sendCode`. */
@@ -145,7 +172,7 @@ export class Accounts {
 
   /** Counts the request for a code; a refusal when the number has asked too often. */
   private codeRequestRefused(personalNumber: string): Outcome<never> | undefined {
-    const slot = this.limits.codeRequests.take(personalNumber);
+    const slot = this.codeRequests.take(personalNumber);
     if (slot.ok) return undefined;
     return refuse(
       `Too many codes were asked for this personal number. Please try again in ${minutesText(slot.retryInMs)}.`,
@@ -166,9 +193,10 @@ export class Accounts {
   }
 
   /**
-   * Checks a code; a wrong one uses up a try, a right one is spent. The try is counted before
-   * the hash is awaited: however many guesses arrive together, at most the code's tries are
-   * ever compared, and once they are used up the code is dead, the right one included.
+   * Checks a code; a wrong one uses up a try, a right one is spent. Only as many tries as the
+   * code has left are compared at a time, the others wait: however many guesses arrive
+   * together, at most the code's tries are ever wrong, and once they are used up the code is
+   * dead. A right code among them is taken, whatever the others turn out to be.
    */
   private async spendCode(
     account: Account,
@@ -180,77 +208,96 @@ export class Accounts {
       return refuse(
         purpose === "register"
           ? "No code is waiting for this personal number. Please register again."
-          : "No code is waiting for this personal number. Please ask for a new code.",
+          : NO_RESET_CODE,
       );
     }
     const again =
       purpose === "register"
         ? "Please register again to get a new code."
         : "Please ask for a new code.";
-    if (Date.parse(code.expiresAt) <= this.core.now().getTime())
-      return refuse(`The code has expired. ${again}`);
+    const expired = () => Date.parse(code.expiresAt) <= this.core.now().getTime();
+    if (expired()) return refuse(`The code has expired. ${again}`);
     if (code.attemptsLeft <= 0) return refuse(`Too many wrong codes. ${again}`);
-    const slot = this.limits.wrongCodes.take(account.personalNumber);
-    if (!slot.ok) {
+    const admission = await this.wrongCodes.admit(account.personalNumber);
+    if (!admission.ok) {
       return refuse(
-        `Too many wrong codes for this personal number. Please try again in ${minutesText(slot.retryInMs)}.`,
+        `Too many wrong codes for this personal number. Please try again in ${minutesText(admission.retryInMs)}.`,
       );
     }
-    code.attemptsLeft -= 1;
-    const left = code.attemptsLeft;
-    const entered = (otp ?? "").trim();
-    const matches = /^\d{4}$/.test(entered) && (await verifySecret(entered, code.hash));
-    // The hash check yields to other requests: the code may have been spent, or the account
+    // Waiting and comparing yield to other requests: the code may be spent, or the account
     // replaced, meanwhile.
-    if (account.code !== code || this.core.account(account.personalNumber) !== account) {
-      return refuse(`The code is no longer valid. ${again}`);
+    const current = () =>
+      account.code === code && this.core.account(account.personalNumber) === account;
+    let gate = this.codeGates.get(code);
+    if (!gate) this.codeGates.set(code, (gate = new TryGate()));
+    let verdict: "right" | "wrong" | "stale" | "expired" = "stale";
+    try {
+      const admitted = await gate.enter(() => (current() ? code.attemptsLeft : 0));
+      if (!admitted) {
+        return current()
+          ? refuse(`Too many wrong codes. ${again}`)
+          : refuse(`The code is no longer valid. ${again}`);
+      }
+      try {
+        if (expired()) {
+          verdict = "expired";
+        } else {
+          const entered = (otp ?? "").trim();
+          const matches = /^\d{4}$/.test(entered) && (await verifySecret(entered, code.hash));
+          if (current()) verdict = matches ? "right" : "wrong";
+        }
+        if (verdict === "right") delete account.code;
+        if (verdict === "wrong") code.attemptsLeft -= 1;
+      } finally {
+        gate.leave();
+      }
+    } finally {
+      admission.ticket.settle(verdict === "wrong");
     }
-    if (!matches) {
-      await this.core.persist(accountChange(account));
-      return refuse(
-        left > 0
-          ? `The code is not correct. ${left} ${left === 1 ? "try" : "tries"} left.`
-          : `The code is not correct. ${again}`,
-      );
-    }
-    slot.refund();
-    delete account.code;
-    return ok(null);
+    if (verdict === "expired") return refuse(`The code has expired. ${again}`);
+    if (verdict === "stale") return refuse(`The code is no longer valid. ${again}`);
+    if (verdict === "right") return ok(null);
+    const left = code.attemptsLeft;
+    await this.core.persist(accountChange(account));
+    return refuseWrong(
+      left > 0
+        ? `The code is not correct. ${left} ${left === 1 ? "try" : "tries"} left.`
+        : `The code is not correct. ${again}`,
+    );
   }
 
   async register(input: RegistrationInput): Promise<Outcome<string>> {
     const pn = normalisePersonalNumber(input.userName);
     if (!pn) return refuse("Please enter your personal number, e.g. RV-1234.");
-    const person = this.core.person(pn);
-    if (!person) return refuse(`${UNKNOWN_PATIENT} Please contact the registration desk.`);
-    if (person.holder) {
-      return refuse(
-        `Family members are served through the account of ${person.holder}. Please sign in with that account.`,
-      );
-    }
-    if (this.core.account(pn)?.status === "active") return refuse(ALREADY_REGISTERED);
     const dob = parseDay(input.dob?.trim() ?? "");
     if (!dob) return refuse("Please pick your date of birth.");
-    if (dob !== person.dateOfBirth) {
-      return refuse("The date of birth does not match the hospital's records.");
-    }
     const mobile = normaliseMobile(input.phoneMobile ?? "");
     if (!mobile) return refuse("Please enter your mobile number, e.g. 01712345678.");
-    if (mobile !== person.mobile)
-      return refuse("The mobile number does not match the hospital's records.");
     const email = (input.email ?? "").trim();
     if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       return refuse("Please enter a valid e-mail address, or leave it empty.");
     }
     const password = checkPassword(input.password);
     if (!password.ok) return password;
+    const person = this.core.person(pn);
+    if (!person) return refuse(`${UNKNOWN_PATIENT} Please contact the registration desk.`);
+    // Every registration that is compared with the records counts, so that a date of birth
+    // cannot be found by trying them all.
+    const limited = this.codeRequestRefused(pn);
+    if (limited) return limited;
+    // Only someone who knows the patient's date of birth and mobile number learns more.
+    if (dob !== person.dateOfBirth || mobile !== person.mobile) return refuse(DETAILS_DO_NOT_MATCH);
+    if (person.holder) {
+      return refuse(
+        `Family members are served through the account of ${person.holder}. Please sign in with that account.`,
+      );
+    }
+    if (this.core.account(pn)?.status === "active") return refuse(ALREADY_REGISTERED);
 
     const passwordHash = await hashSecret(password.value);
     const code = await this.newCode("register");
     // From here on nothing is awaited until the change is made.
     if (this.core.account(pn)?.status === "active") return refuse(ALREADY_REGISTERED);
-    const limited = this.codeRequestRefused(pn);
-    if (limited) return limited;
     // A second registration before the code was entered starts over with a new code.
     this.core.state.accounts = this.core.state.accounts.filter((a) => a.personalNumber !== pn);
     const account: Account = {
@@ -272,10 +319,9 @@ export class Accounts {
     otp: string | undefined,
   ): Promise<Outcome<string>> {
     const account = this.core.account(userName);
-    if (!account)
-      return refuse("No registration is waiting for this personal number. Please register first.");
-    if (account.status === "active")
-      return refuse("This account is already confirmed. Please sign in.");
+    // A confirmed account is answered like a missing one: the code screen must not tell who
+    // has an account.
+    if (!account || account.status === "active") return refuse(NO_REGISTRATION_WAITING);
     const spent = await this.spendCode(account, "register", otp);
     if (!spent.ok) return spent;
     account.status = "active";
@@ -283,31 +329,25 @@ export class Accounts {
     return ok("Your registration is complete. Please sign in.");
   }
 
+  /**
+   * Sends a code to set a new password when the number has a confirmed account, and answers
+   * the same either way. Every request counts against the number, and a code is hashed for
+   * each, so neither the answer, the limit nor the time taken tells who has an account.
+   */
   async requestPasswordCode(
     userName: string | undefined,
   ): Promise<Outcome<{ personalNumber: string; message: string }>> {
-    const refusal = this.passwordCodeRefusal(this.core.account(userName));
-    if (refusal) return refusal;
     const code = await this.newCode("reset");
-    // Looked up again: the account may have gone while the code was hashed.
-    const account = this.core.account(userName);
-    const gone = this.passwordCodeRefusal(account);
-    if (gone || !account) return gone ?? refuse(NO_ACCOUNT);
-    const limited = this.codeRequestRefused(account.personalNumber);
+    // From here on nothing is awaited until the code is sent.
+    const limited = this.codeRequestRefused(limitKey(userName));
     if (limited) return limited;
-    const message = this.sendCode(account, code);
-    await this.core.persist(accountChange(account));
-    return ok({ personalNumber: account.personalNumber, message });
-  }
-
-  private passwordCodeRefusal(account: Account | undefined): Outcome<never> | undefined {
-    if (!account) return refuse(NO_ACCOUNT);
-    if (account.status !== "active") {
-      return refuse(
-        "This registration is not confirmed yet. Please register again to receive a new code.",
-      );
+    const account = this.core.account(userName);
+    const personalNumber = normalisePersonalNumber(userName) ?? userName ?? "";
+    if (account?.status === "active") {
+      this.sendCode(account, code);
+      await this.core.persist(accountChange(account));
     }
-    return undefined;
+    return ok({ personalNumber, message: PASSWORD_CODE_SENT });
   }
 
   async updatePassword(
@@ -315,10 +355,11 @@ export class Accounts {
     otp: string | undefined,
     password: string | undefined,
   ): Promise<Outcome<string>> {
-    const account = this.core.account(userName);
-    if (!account || account.status !== "active") return refuse(NO_ACCOUNT);
     const checked = checkPassword(password);
     if (!checked.ok) return checked;
+    const account = this.core.account(userName);
+    // The same answer as for an account that has asked for no code.
+    if (!account || account.status !== "active") return refuse(NO_RESET_CODE);
     const spent = await this.spendCode(account, "reset", otp);
     if (!spent.ok) return spent;
     // The code is spent already, so no other request can use it while the password hashes.
@@ -355,8 +396,8 @@ export class Accounts {
       receivedAt: this.core.stamp(),
     };
     list.push(entry);
-    keepNewestFeedback(list);
-    await this.core.persist(feedbackChange(entry));
+    const evicted = boundFeedback(list);
+    await this.core.persist(feedbackChange(entry), ...evicted.flatMap(feedbackRemoval));
     return ok("Thank you for your feedback.");
   }
 }

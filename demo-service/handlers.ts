@@ -19,8 +19,14 @@ import { RegResponse } from "../src/model-new/reg_response";
 import { TimeSlotModelResponse } from "../src/model-new/time_slot_model_response";
 import { UserInfoResponse } from "../src/model-new/user_info_response";
 import { normalisePersonalNumber, type Hospital, type Outcome } from "./hospital";
-import type { AddressLimits, AddressSlot } from "./address_limits";
-import { minutesText, type LimitKind } from "./limits";
+import type { AddressLimits } from "./address_limits";
+import {
+  minutesText,
+  type Admission,
+  type RequestKind,
+  type Slot,
+  type WrongTryKind,
+} from "./limits";
 import * as records from "./records";
 import { API_PREFIX, refusal, reply, sendJson, type JsonReply } from "./replies";
 import { queryOf, queryValue, readBody } from "./request_body";
@@ -36,29 +42,56 @@ type BodyOf<K extends EndpointName> =
 interface CallContext<K extends EndpointName> {
   body: BodyOf<K>;
   query: URLSearchParams;
-  limit: (kind: LimitKind) => Promise<AddressSlot>;
+  /** Counts the request against the client address's limit of its kind. */
+  count: (kind: RequestKind) => Promise<Slot>;
+  /** Lets a password or code be checked within the client address's budget of wrong tries. */
+  admit: (kind: WrongTryKind) => Promise<Admission>;
+}
+
+type Limiting = Pick<CallContext<EndpointName>, "count" | "admit">;
+
+const TOO_MANY: Record<RequestKind | WrongTryKind, string> = {
+  wrongSignIns: "Too many attempts from this address.",
+  wrongCodes: "Too many attempts from this address.",
+  codeRequests: "Too many attempts from this address.",
+  feedback: "Too much feedback from this address.",
+  bookings: "Too many bookings from this address.",
+};
+
+const tooMany = <T>(kind: RequestKind | WrongTryKind, retryInMs: number): Outcome<T> => ({
+  ok: false,
+  message: `${TOO_MANY[kind]} Please try again in ${minutesText(retryInMs)}.`,
+});
+
+/** Runs a step that counts against the client address's limit, whatever comes of it. */
+async function counted<T>(
+  ctx: Limiting,
+  kind: RequestKind,
+  run: () => Promise<Outcome<T>>,
+): Promise<Outcome<T>> {
+  const slot = await ctx.count(kind);
+  return slot.ok ? run() : tooMany(kind, slot.retryInMs);
 }
 
 /**
- * Runs an account step within the client address's limit of tries; a right sign-in or code
- * gives its try back, a code request never does.
+ * Runs a step that checks a password or a code within the client address's budget of wrong
+ * tries: only a wrong one counts.
  */
-async function within<T>(
-  limit: CallContext<EndpointName>["limit"],
-  kind: LimitKind,
-  givenBackWhenRight: boolean,
+async function judged<T>(
+  ctx: Limiting,
+  kind: WrongTryKind,
   run: () => Promise<Outcome<T>>,
 ): Promise<Outcome<T>> {
-  const slot = await limit(kind);
-  if (!slot.ok) {
-    return {
-      ok: false,
-      message: `Too many attempts from this address. Please try again in ${minutesText(slot.retryInMs)}.`,
-    };
+  const admission = await ctx.admit(kind);
+  if (!admission.ok) return tooMany(kind, admission.retryInMs);
+  let wrong = false;
+  try {
+    const outcome = await run();
+    wrong = !outcome.ok && outcome.wrong === true;
+    return outcome;
+  } finally {
+    admission.ticket.settle(wrong);
   }
-  const outcome = await run();
-  if (outcome.ok && givenBackWhenRight) await slot.refund();
-  return outcome;
 }
 
 type Handlers = { [K in EndpointName]: (ctx: CallContext<K>) => Promise<JsonReply> | JsonReply };
@@ -72,10 +105,10 @@ function handlersFor(hospital: Hospital): Handlers {
   ) => (outcome.ok ? success(outcome.value) : refusal(endpoint, outcome.message, extra));
 
   return {
-    loginUserNew: async ({ body, limit }) =>
+    loginUserNew: async ({ body, ...ctx }) =>
       answer(
         endpoints.loginUserNew,
-        await within(limit, "wrongSignIns", true, () =>
+        await judged(ctx, "wrongSignIns", () =>
           hospital.accounts.signIn(body.userName, body.password),
         ),
         (message) => reply(LoginResponse, { success: true, message, valid: true }),
@@ -90,31 +123,33 @@ function handlersFor(hospital: Hospital): Handlers {
         }),
       ),
 
-    submitFeedback: async ({ body }) =>
+    submitFeedback: async ({ body, ...ctx }) =>
       answer(
         endpoints.submitFeedback,
-        await hospital.accounts.feedback(body.personalNumber, body.feedback),
+        await counted(ctx, "feedback", () =>
+          hospital.accounts.feedback(body.personalNumber, body.feedback),
+        ),
         (message) => reply(GlobalSubmitResponse, { success: true, message }),
       ),
 
-    registerUserNew: async ({ body, limit }) =>
+    registerUserNew: async ({ body, ...ctx }) =>
       answer(
         endpoints.registerUserNew,
-        await within(limit, "codeRequests", false, () => hospital.accounts.register(body)),
+        await counted(ctx, "codeRequests", () => hospital.accounts.register(body)),
         (message) => reply(RegResponse, { success: true, message, valid: true }),
       ),
 
-    otpVerifyReq: async ({ body, limit }) =>
+    otpVerifyReq: async ({ body, ...ctx }) =>
       answer(
         endpoints.otpVerifyReq,
-        await within(limit, "wrongCodes", true, () =>
+        await judged(ctx, "wrongCodes", () =>
           hospital.accounts.verifyRegistration(body.personalNumber, body.otp),
         ),
         (message) => reply(GlobalSubmitResponse, { success: true, message }),
       ),
 
-    forgotPasswordNew: async ({ body, limit }) => {
-      const outcome = await within(limit, "codeRequests", false, () =>
+    forgotPasswordNew: async ({ body, ...ctx }) => {
+      const outcome = await counted(ctx, "codeRequests", () =>
         hospital.accounts.requestPasswordCode(body.userName),
       );
       if (outcome.ok) {
@@ -125,7 +160,7 @@ function handlersFor(hospital: Hospital): Handlers {
           otpMessage: message,
         });
       }
-      // The record's own refusal: no code sent, and why.
+      // The record's own refusal: no code sent, and why (a limit, never who has an account).
       return refusal(endpoints.forgotPasswordNew, outcome.message, {
         userName: normalisePersonalNumber(body.userName) ?? body.userName,
         otpStatus: 0,
@@ -133,10 +168,10 @@ function handlersFor(hospital: Hospital): Handlers {
       });
     },
 
-    passwordChange: async ({ body, limit }) =>
+    passwordChange: async ({ body, ...ctx }) =>
       answer(
         endpoints.passwordChange,
-        await within(limit, "wrongCodes", true, () =>
+        await judged(ctx, "wrongCodes", () =>
           hospital.accounts.updatePassword(body.personalNumber, body.otp, body.password),
         ),
         (message) => reply(GlobalSubmitResponse, { success: true, message }),
@@ -172,17 +207,19 @@ function handlersFor(hospital: Hospital): Handlers {
         timeslots: hospital.appointments.timetable().map(records.timeslot),
       }),
 
-    createAppointment: async ({ body }) =>
+    createAppointment: async ({ body, ...ctx }) =>
       answer(
         endpoints.createAppointment,
-        await hospital.appointments.book({
-          personalNumber: body.personalNumber,
-          departmentNo: body.departmentNo,
-          timeslotId: body.timeslotId,
-          appointmentDate: body.appointmentDate,
-          chiefComplaint: body.chifComplain ?? body.chiefComplaints,
-          priorityNo: body.priorityNo,
-        }),
+        await counted(ctx, "bookings", () =>
+          hospital.appointments.book({
+            personalNumber: body.personalNumber,
+            departmentNo: body.departmentNo,
+            timeslotId: body.timeslotId,
+            appointmentDate: body.appointmentDate,
+            chiefComplaint: body.chifComplain ?? body.chiefComplaints,
+            priorityNo: body.priorityNo,
+          }),
+        ),
         (a) =>
           reply(CreateAppointmentResponse, {
             success: true,
@@ -333,7 +370,8 @@ export function registerHandlers(
         const result = await handler({
           body,
           query: queryOf(request),
-          limit: (kind) => limits.take(kind, request),
+          count: (kind) => limits.count(kind, request),
+          admit: (kind) => limits.admit(kind, request),
         } as CallContext<EndpointName>);
         return sendJson(res, result);
       },

@@ -211,6 +211,8 @@ describe("cancellation", () => {
 });
 
 describe("accounts", () => {
+  const DETAILS_DO_NOT_MATCH =
+    "The date of birth or the mobile number does not match the hospital's records.";
   const registration = {
     userName: "rv-3456 ",
     password: "  Secret12  ",
@@ -236,11 +238,32 @@ describe("accounts", () => {
 
   it.each([
     ["an unknown personal number", { userName: "ZZ-1" }, "not known to the hospital"],
-    ["a family member", { userName: "RV-1234W1" }, "served through the account of RV-1234"],
-    ["a holder who has an account", { userName: "RV-1234" }, "already exists"],
-    ["a wrong date of birth", { dob: "1990-01-26" }, "date of birth does not match"],
+    [
+      "a family member",
+      { userName: "RV-1234W1", dob: "1984-09-23", phoneMobile: "01711000011" },
+      "served through the account of RV-1234",
+    ],
+    [
+      "a holder who has an account",
+      { userName: "RV-1234", dob: "1979-04-12", phoneMobile: "01711000001" },
+      "already exists",
+    ],
+    // One message for either mismatch, so that the date of birth cannot be probed alone.
+    ["a wrong date of birth", { dob: "1990-01-26" }, DETAILS_DO_NOT_MATCH],
     ["no date of birth", { dob: "" }, "pick your date of birth"],
-    ["another mobile number", { phoneMobile: "01911000004" }, "mobile number does not match"],
+    ["another mobile number", { phoneMobile: "01911000004" }, DETAILS_DO_NOT_MATCH],
+    // Who has an account, or whose family a number belongs to, is told only to someone who
+    // knows the date of birth and the mobile number.
+    [
+      "a holder who has an account, with a wrong date of birth",
+      { userName: "RV-1234" },
+      DETAILS_DO_NOT_MATCH,
+    ],
+    [
+      "a family member, with the holder's details",
+      { userName: "RV-1234W1", dob: "1979-04-12", phoneMobile: "01711000001" },
+      DETAILS_DO_NOT_MATCH,
+    ],
     ["a malformed mobile number", { phoneMobile: "12345" }, "mobile number, e.g."],
     ["a short password", { password: "  abc  " }, "at least 6 characters"],
     ["a malformed e-mail address", { email: "tanvir@" }, "valid e-mail"],
@@ -248,6 +271,20 @@ describe("accounts", () => {
     const { hospital, sms } = makeHospital();
     const outcome = await hospital.accounts.register({ ...registration, ...overrides });
     expect(!outcome.ok && outcome.message).toContain(message);
+    expect(sms).toHaveLength(0);
+  });
+
+  it("counts every registration compared with the records, so a date of birth cannot be tried out", async () => {
+    const { hospital, sms } = makeHospital();
+    for (let day = 1; day <= 5; day++) {
+      const guess = `1990-01-${String(day).padStart(2, "0")}`;
+      const outcome = await hospital.accounts.register({ ...registration, dob: guess });
+      expect(!outcome.ok && outcome.message).toBe(DETAILS_DO_NOT_MATCH);
+    }
+    const right = await hospital.accounts.register(registration);
+    expect(!right.ok && right.message).toMatch(
+      /^Too many codes were asked for this personal number\./,
+    );
     expect(sms).toHaveLength(0);
   });
 

@@ -20,7 +20,8 @@ const USAGE = `Usage: tsx demo-service/main.ts [options]
   --demo         also show the text messages at /demo/outbox
   --test         test mode: the outbox plus the fault switch, request counts and reset under /test/
   --fresh        start from the seed, replacing the stored state
-  --data FILE    keep the state in FILE (default demo-service/data/state.json; none in test mode)
+  --data FILE    keep the state in FILE, one service per file (default demo-service/data/state.json;
+                 none in test mode)
   --seed FILE    the hospital's records to start from (default demo-service/seed.json)
   --memory       keep the state in memory only
   --help         show this text`;

@@ -34,7 +34,15 @@ afterEach(async () => {
 async function start(
   options: { fresh?: boolean; at?: Date; mode?: "plain" | "demo"; compactAfterBytes?: number } = {},
 ): Promise<Harness> {
-  const h = await startHarness({ dataFile, mode: "plain", ...options });
+  // These tests write far more feedback, and more of it at once, from one address than anyone
+  // would.
+  const h = await startHarness({
+    dataFile,
+    mode: "plain",
+    limits: { perAddress: { feedback: 10_000 } },
+    maxConnectionsPerAddress: 1_000,
+    ...options,
+  });
   running.push(h);
   return h;
 }
@@ -106,8 +114,13 @@ describe("the data file", () => {
     // Confirmed means written: the journal holds all four before the service stops.
     const lines = readFileSync(`${dataFile}.journal`, "utf8").trim().split("\n");
     expect(lines.map((l) => JSON.parse(l).c)).toEqual(Array(4).fill("appointments"));
-    expect(readdirSync(dir).sort()).toEqual(["state.json", "state.json.journal"]);
+    expect(readdirSync(dir).sort()).toEqual([
+      "state.json",
+      "state.json.journal",
+      "state.json.lock",
+    ]);
     await stop(h);
+    expect(readdirSync(dir).sort()).toEqual(["state.json", "state.json.journal"]);
     const again = await start();
     expect(medicineOnMonday(again)).toHaveLength(4);
     const stored = JSON.parse(readFileSync(dataFile, "utf8"));
@@ -144,11 +157,21 @@ describe("the data file", () => {
 
 const feedbackTexts = (h: Harness) => h.service.hospital.state.feedback.map((f) => f.text);
 
-function sendFeedback(apiBaseUrl: string, text: string): Promise<Response> {
+let sender = 0;
+
+/**
+ * Feedback as if from many patients behind the service's own proxy, which names each
+ * client's address: a service started as `npm start` runs it keeps its limits per address.
+ */
+function sendFeedback(apiBaseUrl: string, text: string, from = "RV-1234"): Promise<Response> {
+  sender += 1;
   return fetch(`${apiBaseUrl}feedback`, {
     method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ personalNumber: "RV-1234", feedback: text }),
+    headers: {
+      "Content-Type": "application/json",
+      "X-Forwarded-For": `10.0.${(sender >> 8) & 255}.${sender & 255}`,
+    },
+    body: JSON.stringify({ personalNumber: from, feedback: text }),
   });
 }
 
@@ -195,10 +218,16 @@ describe("the journal", () => {
       child!.signalCode ? resolve(null) : child!.once("exit", resolve),
     );
 
+    // The killed process's lock is left behind, and taken over.
+    expect(readdirSync(dir)).toContain("state.json.lock");
     const h = await start();
     const kept = new Set(feedbackTexts(h));
     expect(confirmed.filter((text) => !kept.has(text))).toEqual([]);
-    expect(readdirSync(dir).sort()).toEqual(["state.json", "state.json.journal"]);
+    expect(readdirSync(dir).sort()).toEqual([
+      "state.json",
+      "state.json.journal",
+      "state.json.lock",
+    ]);
   }, 30_000);
 
   it("leaves out half a line at the end, keeping every change before it", async () => {
@@ -260,6 +289,36 @@ describe("what a caller can grow", () => {
     expect(kept).toHaveLength(MAX_FEEDBACK_KEPT);
     expect(kept).not.toContain("note 0");
     expect(kept).toContain(`note ${total - 1}`);
+    await stop(h);
+    expect(feedbackTexts(await start())).toEqual(kept);
+  });
+
+  it("pushes out the entries of whoever fills the list before anyone else's", async () => {
+    const h = await start();
+    for (const [from, text] of [
+      ["RV-2345", "from the second family"],
+      ["RV-3456", "from a newcomer"],
+      ["RV-2345", "again from the second family"],
+    ]) {
+      expect((await sendFeedback(h.service.apiBaseUrl, text, from)).status).toBe(200);
+    }
+    const flood = MAX_FEEDBACK_KEPT + 5;
+    for (let i = 0; i < flood; i += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, flood - i) }, (_, j) =>
+          sendFeedback(h.service.apiBaseUrl, `flood ${i + j}`),
+        ),
+      );
+    }
+    const kept = feedbackTexts(h);
+    expect(kept).toHaveLength(MAX_FEEDBACK_KEPT);
+    expect(kept.slice(0, 3)).toEqual([
+      "from the second family",
+      "from a newcomer",
+      "again from the second family",
+    ]);
+    expect(kept.filter((t) => t.startsWith("flood "))).toHaveLength(MAX_FEEDBACK_KEPT - 3);
+    expect(kept).toContain(`flood ${flood - 1}`);
     await stop(h);
     expect(feedbackTexts(await start())).toEqual(kept);
   });

@@ -21,21 +21,78 @@ export class BadRequest extends Error {
 // With the u flag a surrogate pair is one code point, so only a lone half matches.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** Whether every text in a JSON value, keys included, is well-formed Unicode. */
+/**
+ * Whether every text in a JSON value, keys included, is well-formed Unicode. A walk with a
+ * list of its own rather than recursion, so that no value can run it out of stack.
+ */
 function wellFormed(value: unknown): boolean {
-  if (typeof value === "string") return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (typeof value === "object" && value !== null) {
-    return Object.entries(value).every(
-      ([key, item]) => !LONE_SURROGATE.test(key) && wellFormed(item),
-    );
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === "string") {
+      if (LONE_SURROGATE.test(next)) return false;
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else if (typeof next === "object" && next !== null) {
+      for (const [key, item] of Object.entries(next)) {
+        if (LONE_SURROGATE.test(key)) return false;
+        pending.push(item);
+      }
+    }
   }
   return true;
 }
 
+/**
+ * How deep a body may nest arrays and objects. The app's requests are flat records; a fault
+ * of the test mode carries a reply, a few levels more. Anything deeper is refused before it
+ * is parsed, so that nothing that walks a body (JSON.parse, the checks here, a serializer)
+ * ever meets a nesting deep enough to exhaust the stack.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+/**
+ * Whether JSON text nests deeper than `max`, read byte by byte: the structural characters are
+ * ASCII, and no byte of a multi-byte UTF-8 sequence is. Text that is not JSON at all is left
+ * for the parser to refuse.
+ */
+export function nestsDeeperThan(bytes: Uint8Array, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (inString) {
+      if (byte === BACKSLASH) i++;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) {
+      inString = true;
+    } else if (byte === OPEN_BRACE || byte === OPEN_BRACKET) {
+      if (++depth > max) return true;
+    } else if (byte === CLOSE_BRACE || byte === CLOSE_BRACKET) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 export function acceptRawBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (request, body, done) => {
+    const bytes = body as Buffer;
+    // Any JSON body, the test mode's controls included; other types are refused as such.
+    if (mediaType(request)?.type === "application/json" && nestsDeeperThan(bytes, MAX_JSON_DEPTH)) {
+      done(new BadRequest(`The request body nests deeper than ${MAX_JSON_DEPTH} levels.`));
+      return;
+    }
+    done(null, bytes);
+  });
 }
 
 const UTF8_NAMES = new Set(["utf-8", "utf8", "unicode-1-1-utf-8", "csutf8"]);

@@ -1,5 +1,7 @@
 import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { endpoints } from "../src/services/endpoints";
+import { BadRequest, readBody } from "./request_body";
 import { startHarness, type Harness } from "./test_support";
 
 let h: Harness;
@@ -96,21 +98,82 @@ describe("what a body must be", () => {
   });
 });
 
+describe("how deep a body may nest", () => {
+  const json = { "Content-Type": "application/json" };
+  const arrays = (levels: number) => "[".repeat(levels) + "]".repeat(levels);
+  const objects = (levels: number) => '{"a":'.repeat(levels) + "1" + "}".repeat(levels);
+  const NESTED = "The request body nests deeper than 64 levels.";
+
+  it.each([
+    ["5,000 arrays (10 KB)", "/api/v1/pat-login", arrays(5000)],
+    ["5,000 objects in a field", "/api/v1/pat-login", `{"userName":${objects(5000)}}`],
+    [
+      "5,000 levels to a call whose refusals are read under 401",
+      "/api/v1/otp-verify",
+      arrays(5000),
+    ],
+    ["65 levels", "/api/v1/pat-login", `{"userName":${arrays(64)}}`],
+  ])("answers %s with 400 in the endpoint's refusal shape", async (_what, path, body) => {
+    h = await startHarness();
+    const reply = await h.raw(path, { method: "POST", headers: json, body });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toMatchObject({ success: false, message: NESTED });
+  });
+
+  it("refuses deep nesting on the test controls too, rather than failing on it", async () => {
+    h = await startHarness();
+    const body = `{"endpoint":"pat-login","body":${objects(5000)}}`;
+    const reply = await h.raw("/test/faults", { method: "POST", headers: json, body });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ success: false, message: NESTED });
+  });
+
+  it.each([
+    [
+      "64 levels, refused only for what they hold",
+      `{"userName":${arrays(63)},"password":"x"}`,
+      400,
+    ],
+    [
+      "brackets inside text",
+      JSON.stringify({ userName: "[".repeat(5000), password: '\\"[{' }),
+      400,
+    ],
+  ])("reads %s", async (_what, body, status) => {
+    h = await startHarness();
+    const reply = await h.raw("/api/v1/pat-login", { method: "POST", headers: json, body });
+    expect(reply.status).toBe(status);
+    expect((await reply.json()).message).not.toBe(NESTED);
+  });
+
+  it("walks a body of any depth without running out of stack, should one ever get that far", () => {
+    const request = (text: string) =>
+      ({ headers: { "content-type": "application/json" }, body: Buffer.from(text) }) as never;
+    for (const body of [arrays(100_000), `{"userName":"x","password":${objects(100_000)}}`]) {
+      expect(() => readBody(request(body), endpoints.loginUserNew.request!)).toThrow(BadRequest);
+    }
+    const surrogate = `{"userName":"x","password":${"[".repeat(100_000)}"\\ud800"${"]".repeat(100_000)}}`;
+    expect(() => readBody(request(surrogate), endpoints.loginUserNew.request!)).toThrow(
+      "not well-formed Unicode",
+    );
+  });
+});
+
 describe("Fastify's own refusals", () => {
   it.each([
     [
       "a Content-Length shorter than the body",
-      `POST /api/v1/pat-login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n${LOGIN}`,
+      `POST /api/v1/pat-login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n${LOGIN}`,
       "The request could not be read.",
     ],
     [
       "a Content-Length that is no number",
-      "POST /api/v1/pat-login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n",
+      "POST /api/v1/pat-login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ten\r\n\r\n",
       "The request could not be read.",
     ],
     [
       "an address that cannot be decoded",
-      "GET /api/v1/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      "GET /api/v1/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
       "The address could not be read.",
     ],
   ])("answer %s in the service's shape", async (_what, request, message) => {

@@ -118,7 +118,7 @@ describe("account life", () => {
     expect(reply.status).toBe(400);
     expect(reply.record).toMatchObject({
       success: false,
-      message: "The date of birth does not match the hospital's records.",
+      message: "The date of birth or the mobile number does not match the hospital's records.",
     });
     const outbox = await (await h.raw("/demo/outbox?to=RV-3456")).json();
     expect(outbox).toEqual({ messages: [] });
@@ -130,7 +130,8 @@ describe("account life", () => {
     expect(request.record).toEqual({
       userName: "RV-1234",
       otpStatus: 1,
-      otpMessage: "A code has been sent to your mobile number 017******01.",
+      otpMessage:
+        "If an account is registered for this personal number, a code has been sent to its mobile number.",
     });
     const code = await latestCode(h, "RV-1234");
     const short = await h.call("passwordChange", {
@@ -155,17 +156,34 @@ describe("account life", () => {
     ).toBe(200);
   });
 
-  it("refuses a code request for an unknown number with a readable record", async () => {
-    const reply = await h.call("forgotPasswordNew", { body: { userName: "zz-9" } });
-    expect(reply.status).toBe(400);
-    expect(reply.record).toEqual({
+  it("answers the code calls alike whether or not the number has an account", async () => {
+    // A confirmed account, a patient without one, a family member, and no patient at all.
+    const numbers = ["RV-2345", "RV-3456", "RV-1234W1", "ZZ-9"];
+    const calls = [
+      (pn: string) =>
+        h.call("passwordChange", {
+          body: { personalNumber: pn, otp: "1234", password: "Fresh@2025" },
+        }),
+      (pn: string) => h.call("otpVerifyReq", { body: { personalNumber: pn, otp: "1234" } }),
+      (pn: string) => h.call("forgotPasswordNew", { body: { userName: pn.toLowerCase() } }),
+    ];
+    for (const call of calls) {
+      const replies = [];
+      for (const pn of numbers) {
+        const { status, record } = await call(pn);
+        replies.push({ status, ...record, userName: undefined });
+      }
+      expect(new Set(replies.map((r) => JSON.stringify(r))).size, JSON.stringify(replies)).toBe(1);
+    }
+    // The code went to the account only.
+    const { messages } = await (await h.raw("/demo/outbox")).json();
+    expect(messages.map((m: { personalNumber: string }) => m.personalNumber)).toEqual(["RV-2345"]);
+    const request = await h.call("forgotPasswordNew", { body: { userName: "zz-9" } });
+    expect(request.record).toEqual({
       userName: "ZZ-9",
-      otpStatus: 0,
-      otpMessage: "No account is registered for this personal number.",
-    });
-    expect(reply.json).toMatchObject({
-      success: false,
-      message: "No account is registered for this personal number.",
+      otpStatus: 1,
+      otpMessage:
+        "If an account is registered for this personal number, a code has been sent to its mobile number.",
     });
   });
 

@@ -1,12 +1,15 @@
 import { readFileSync } from "node:fs";
+import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { stringifyJson } from "../src/model-new/json_kinds";
 import { FaultSwitch, RequestCounter, type Fault } from "./faults";
 import { addressLimits, type AddressLimits } from "./address_limits";
 import { ALLOWED_ORIGIN_SETTING, allowOrigin, allowedOriginOf } from "./cors";
+import { lockDataFile, type DataFileLock } from "./data_lock";
 import { registerHandlers } from "./handlers";
 import { limitSettings, type DeepPartial, type LimitSettings } from "./limits";
 import { Hospital } from "./hospital";
@@ -23,15 +26,26 @@ import {
 import { BadRequest, acceptRawBodies } from "./request_body";
 import {
   StateError,
+  boundFeedback,
   checkState,
   demoSignInsOf,
-  keepNewestFeedback,
   stateFromSeed,
   type DemoSignIn,
   type HospitalState,
 } from "./state";
 import { StateFile } from "./store";
 import { registerTestControls, type TestControls } from "./test_controls";
+import {
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  HOST_NAMES_SETTING,
+  answersHost,
+  boundConnections,
+  checkingIntervalMs,
+  hostNamesOf,
+  timeoutsOf,
+  trustOwnProxy,
+  type Timeouts,
+} from "./transport";
 
 export { API_PREFIX, JSON_TYPE, refusal, refusalStatus } from "./replies";
 export { PRESCRIPTION_DOCUMENT_PATH } from "./handlers";
@@ -74,6 +88,15 @@ export interface DemoServiceOptions {
   allowedOrigin?: string | null;
   /** How large the journal may grow before it is folded into the snapshot. */
   compactAfterBytes?: number;
+  /** How long a client may take (defaults: `DEFAULT_TIMEOUTS`). */
+  timeouts?: Partial<Timeouts>;
+  /** How many connections one address may hold open at once. */
+  maxConnectionsPerAddress?: number;
+  /**
+   * Host names the service answers to besides the loopback ones and the address it listens
+   * on; undefined reads DEMO_SERVICE_HOST_NAMES (a comma-separated list).
+   */
+  hostNames?: readonly string[];
 }
 
 export interface DemoService {
@@ -103,28 +126,55 @@ interface Context {
   controls: TestControls;
   limits: LimitSettings;
   allowedOrigin: string | undefined;
+  timeouts: Timeouts;
+  maxConnectionsPerAddress: number;
+  /** The names besides the loopback ones that a Host header may give. */
+  hostNames: ReadonlySet<string>;
+  now: () => Date;
   /** Filled in when the app is built. */
   addressLimits?: AddressLimits;
   log: (line: string) => void;
 }
 
-/** A request the HTTP parser gave up on: answered on the bare socket, then closed. */
-function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === "ECONNRESET" || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, reason] =
-    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+/** The request each connection is busy with, so that a refusal on its socket can take its shape. */
+type InFlight = WeakMap<Duplex, { request: FastifyRequest; raw: ServerResponse }>;
+
+const TOO_SLOW = "The request took too long to arrive. Please try again.";
+
+/**
+ * A request the HTTP parser gave up on, or that did not arrive in time: answered on the bare
+ * socket, in the refusal shape of its endpoint when it got as far as naming one, then closed.
+ */
+function clientErrorAnswer(inFlight: InFlight) {
+  return (error: Error & { code?: string }, socket: Duplex): void => {
+    const busy = inFlight.get(socket);
+    // Once a reply has begun, anything written now would corrupt it.
+    if (error.code === "ECONNRESET" || !socket.writable || busy?.raw.headersSent) {
+      socket.destroy();
+      return;
+    }
+    const timedOut = error.code === "ERR_HTTP_REQUEST_TIMEOUT";
+    // The request under way is the one that failed only if it is still arriving; bytes the
+    // parser cannot read belong to the next one.
+    const failed = timedOut && busy && !busy.request.raw.complete ? busy : undefined;
+    const [status, reason] = timedOut
       ? [408, "Request Timeout"]
       : error.code === "HPE_HEADER_OVERFLOW"
         ? [431, "Request Header Fields Too Large"]
         : [400, "Bad Request"];
-  const body = JSON.stringify({ success: false, message: "The request could not be read." });
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-  );
+    const message = timedOut ? TOO_SLOW : "The request could not be read.";
+    const { json } = failed
+      ? errorReply(failed.request, message, status)
+      : { json: { success: false, message } };
+    const body = stringifyJson(json);
+    // A client that never reads or closes its end must not keep the socket: it goes as soon
+    // as the answer is handed over.
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+      () => socket.destroy(),
+    );
+  };
 }
 
 /** What an unexpected error turns into: never a stack trace, always the refusal shape. */
@@ -135,11 +185,22 @@ function errorReply(request: FastifyRequest, message: string, status: number): J
 }
 
 async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstance> {
+  const { timeouts } = ctx;
+  const inFlight: InFlight = new WeakMap();
   const app = Fastify({
     logger: false,
     bodyLimit,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustOwnProxy,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: checkingIntervalMs(timeouts),
+    },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
     // Fastify's own refusals (an address it cannot decode, a request it cannot parse) in the
     // service's shape too.
     frameworkErrors: (_error, _request, res) => {
@@ -148,18 +209,44 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
         json: { success: false, message: "The address could not be read." },
       });
     },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswer(inFlight),
+  });
+  const { excess } = boundConnections(app.server, ctx.maxConnectionsPerAddress);
+  // A connection on which nothing moves is dropped, except those the test mode holds or
+  // delays on purpose.
+  app.server.on("timeout", (socket: Socket) => {
+    if (ctx.controls.hung.has(socket) || inFlight.get(socket)?.request.fault) return;
+    socket.destroy();
   });
   acceptRawBodies(app);
-  allowOrigin(app, ctx.allowedOrigin);
 
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", async (request, res) => {
     request.startedAt = process.hrtime.bigint();
     request.endpointPath = endpointPathOf(request.raw.url);
+    inFlight.set(request.raw.socket, { request, raw: res.raw });
+    if (!answersHost(request.headers.host, ctx.hostNames)) {
+      return sendJson(
+        res,
+        errorReply(request, "This service does not answer to that host name.", 421),
+      );
+    }
+    if (excess.has(request.raw.socket)) {
+      res.header("connection", "close");
+      return sendJson(
+        res,
+        errorReply(
+          request,
+          "Too many connections from this address are open. Please try again in a moment.",
+          503,
+        ),
+      );
+    }
   });
+  allowOrigin(app, ctx.allowedOrigin);
   if (ctx.mode === "test") registerTestControls(app, ctx.controls);
 
   app.addHook("onResponse", async (request, res) => {
+    if (inFlight.get(request.raw.socket)?.request === request) inFlight.delete(request.raw.socket);
     const ms = request.startedAt ? Number(process.hrtime.bigint() - request.startedAt) / 1e6 : 0;
     // Only the address: bodies carry passwords and codes and are never logged.
     ctx.log(
@@ -203,7 +290,7 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
     });
   });
 
-  ctx.addressLimits = await addressLimits(app, ctx.limits);
+  ctx.addressLimits = await addressLimits(app, ctx.limits, ctx.now);
   registerHandlers(app, ctx.hospital, ctx.addressLimits);
   app.addHook("onSend", async (_request, res, payload) => {
     res.header("cache-control", "no-store");
@@ -217,8 +304,29 @@ function loadSeed(seedFile: string): unknown {
   return JSON.parse(readFileSync(seedFile, "utf8"));
 }
 
+/** Where a service keeps its state: none in test mode unless a file is given. */
+function dataFileOf(options: DemoServiceOptions): string | null {
+  if (options.dataFile !== undefined) return options.dataFile;
+  return options.mode === "test" ? null : DEFAULT_DATA_FILE;
+}
+
 /** Starts the demo hospital service; resolves once it listens. */
 export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const dataFile = dataFileOf(options);
+  // Before the data file is as much as read: a second service on it changes nothing.
+  const lock = dataFile === null ? undefined : await lockDataFile(dataFile);
+  try {
+    return await startLocked({ ...options, dataFile }, lock);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+}
+
+async function startLocked(
+  options: DemoServiceOptions,
+  lock: DataFileLock | undefined,
+): Promise<DemoService> {
   const mode = options.mode ?? "plain";
   const log = options.log ?? ((line: string) => console.log(line));
   const machineNow = options.now ?? (() => new Date());
@@ -229,12 +337,11 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const seedFile = options.seedFile ?? DEFAULT_SEED_FILE;
   const seed = loadSeed(seedFile);
   const demoSignIns = demoSignInsOf(seed);
-  const dataFile =
-    options.dataFile === undefined
-      ? mode === "test"
-        ? null
-        : DEFAULT_DATA_FILE
-      : options.dataFile;
+  // Settings are checked before the data file is touched.
+  const host = options.host ?? "127.0.0.1";
+  const timeouts = timeoutsOf(options.timeouts);
+  const hostNames = hostNamesOf(options.hostNames ?? process.env[HOST_NAMES_SETTING], host);
+  const dataFile = dataFileOf(options);
   const store =
     dataFile === null ? undefined : new StateFile(dataFile, log, options.compactAfterBytes);
   store?.removeOrphans();
@@ -244,7 +351,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   if (stored !== undefined) {
     try {
       state = checkState(stored);
-      keepNewestFeedback(state.feedback);
+      boundFeedback(state.feedback);
       log(`state loaded from ${dataFile}`);
     } catch (error) {
       if (!(error instanceof StateError)) throw error;
@@ -303,10 +410,28 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       ? process.env[ALLOWED_ORIGIN_SETTING]
       : (options.allowedOrigin ?? undefined),
   );
-  const ctx: Context = { mode, hospital, outbox, controls, limits, allowedOrigin, log };
+  const ctx: Context = {
+    mode,
+    hospital,
+    outbox,
+    controls,
+    limits,
+    allowedOrigin,
+    timeouts,
+    maxConnectionsPerAddress:
+      options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    hostNames,
+    now,
+    log,
+  };
   const app = await buildApp(ctx, options.bodyLimit ?? DEFAULT_BODY_LIMIT);
-  const host = options.host ?? "127.0.0.1";
-  await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  try {
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (error) {
+    await app.close();
+    await store?.close();
+    throw error;
+  }
   const address = app.server.address();
   const port =
     typeof address === "object" && address ? address.port : (options.port ?? DEFAULT_PORT);
@@ -324,6 +449,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       for (const socket of controls.hung) socket.destroy();
       await app.close();
       await store?.close();
+      lock?.release();
     },
   };
 }

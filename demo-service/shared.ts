@@ -7,10 +7,16 @@ import type { Account, Appointment, Change, Feedback, HospitalState, Person } fr
  * refusal is a message for the patient; nothing here throws for bad input.
  */
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+/** `wrong` marks the refusal of a wrong password or code: the one kind the limits of tries count. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; wrong?: true };
 
 export const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
 export const refuse = <T = never>(message: string): Outcome<T> => ({ ok: false, message });
+export const refuseWrong = <T = never>(message: string): Outcome<T> => ({
+  ok: false,
+  message,
+  wrong: true,
+});
 
 export interface SmsMessage {
   personalNumber: string;
@@ -102,3 +108,10 @@ export const feedbackChange = (feedback: Feedback & { id: number }): Change => (
   k: feedback.id,
   v: feedback,
 });
+
+/**
+ * The change that removes a feedback entry. An entry from before entries were numbered has no
+ * key to name it by; the bound is applied again to the list loaded at the next start.
+ */
+export const feedbackRemoval = (feedback: Feedback): Change[] =>
+  feedback.id === undefined ? [] : [{ c: "feedback", k: feedback.id, v: null }];

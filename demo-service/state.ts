@@ -241,13 +241,32 @@ export const DemoSignInsSchema = z.array(z.object({ personalNumber, password: te
 export type DemoSignIn = z.infer<typeof DemoSignInsSchema>[number];
 
 /**
- * Anyone may send feedback without signing in, so only the newest entries are kept: what a
- * caller can add to the state stays bounded (each entry is bounded in length too).
+ * Anyone may send feedback without signing in, so what a caller can add to the state stays
+ * bounded: at most this many entries are kept (each is bounded in length too).
  */
 export const MAX_FEEDBACK_KEPT = 1000;
 
-export function keepNewestFeedback(feedback: unknown[]): void {
-  if (feedback.length > MAX_FEEDBACK_KEPT) feedback.splice(0, feedback.length - MAX_FEEDBACK_KEPT);
+/**
+ * Brings the list (oldest first) back to its bound and gives back what it removed. What goes
+ * is the oldest entry of the sender who holds the most, so one sender who fills the list
+ * pushes out their own entries before anyone else's; among senders who hold equally many, the
+ * oldest entry goes.
+ */
+export function boundFeedback(feedback: Feedback[]): Feedback[] {
+  const removed: Feedback[] = [];
+  if (feedback.length <= MAX_FEEDBACK_KEPT) return removed;
+  const held = new Map<string, number>();
+  for (const entry of feedback) {
+    held.set(entry.personalNumber, (held.get(entry.personalNumber) ?? 0) + 1);
+  }
+  while (feedback.length > MAX_FEEDBACK_KEPT) {
+    const most = Math.max(...held.values());
+    const at = feedback.findIndex((entry) => held.get(entry.personalNumber) === most);
+    const [entry] = feedback.splice(at, 1);
+    held.set(entry.personalNumber, most - 1);
+    removed.push(entry);
+  }
+  return removed;
 }
 
 export class StateError extends Error {

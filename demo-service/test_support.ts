@@ -31,6 +31,8 @@ export interface CallInput<K extends EndpointName> {
   body?: Partial<RequestOf<K>>;
   /** Query values in address order, inserted unescaped as the app does. */
   query?: string[];
+  /** Headers besides the app's own, e.g. the address a proxy forwarded. */
+  headers?: Record<string, string>;
 }
 
 export interface CallResult<K extends EndpointName> {
@@ -112,7 +114,7 @@ export async function startHarness(
       : undefined;
     const response = await fetch(url, {
       method: endpoint.verb,
-      headers: { ...HEADERS[endpoint.headers] },
+      headers: { ...HEADERS[endpoint.headers], ...input.headers },
       body: endpoint.verb === "POST" ? (body ?? "") : undefined,
     });
     const text = await response.text();

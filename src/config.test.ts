@@ -19,6 +19,10 @@ describe("service address check", () => {
     ["plain http to a private address", "http://192.168.1.10/api/v1/", /https/],
     ["a path without the version", "https://hospital.example/api/", /\/api\/v1\//],
     ["a path missing its final slash", "https://hospital.example/api/v1", /\/api\/v1\//],
+    ["a query", "https://hospital.example/api/v1/?lang=en", /\/api\/v1\//],
+    ["an empty query", "https://hospital.example/api/v1/?", /\/api\/v1\//],
+    ["an empty fragment", "https://hospital.example/api/v1/#", /\/api\/v1\//],
+    ["an empty query and fragment", "http://localhost:8787/api/v1/?#", /\/api\/v1\//],
     ["a relative address", "/api/v1/", /absolute URL/],
     ["another scheme", "ftp://localhost/api/v1/", /https/],
     ["plain http to a name under localhost", "http://evil.localhost/api/v1/", /https/],
@@ -37,6 +41,18 @@ describe("service address check", () => {
     expect(() => checkServiceBaseUrl(value)).toThrow(/VITE_SERVICE_BASE_URL/);
     expect(() => checkServiceBaseUrl(value)).toThrow(rule);
   });
+
+  it.each(["https://hospital.example/api/v1/?", "https://hospital.example/api/v1/#"])(
+    "refuses %s at start too, in the words of any other bad address",
+    (value) => {
+      const words =
+        /^VITE_SERVICE_BASE_URL must be an absolute URL whose path ends in "\/api\/v1\/"; got/;
+      expect(() => applyConfig({ VITE_SERVICE_BASE_URL: value }, "http://localhost")).toThrow(
+        words,
+      );
+      expect(() => checkServiceBaseUrl("https://hospital.example/api/")).toThrow(words);
+    },
+  );
 
   it("never repeats the password it refuses", () => {
     expect(() => checkServiceBaseUrl("https://u:s3cr3t@hospital.example/api/v1/")).toThrow(

@@ -55,7 +55,9 @@ export function checkServiceBaseUrl(value: string): string {
       `VITE_SERVICE_BASE_URL must be an absolute URL ending in "/api/v1/"; got "${value}".`,
     );
   }
-  if (!url.pathname.endsWith("/api/v1/") || url.search || url.hash) {
+  // An empty query or fragment ("?" or "#" at the end) leaves `search` and `hash` empty, but
+  // still rides along on every address built from this one.
+  if (!url.pathname.endsWith("/api/v1/") || /[?#]/.test(url.href)) {
     throw new ConfigError(
       `VITE_SERVICE_BASE_URL must be an absolute URL whose path ends in "/api/v1/"; got "${value}".`,
     );

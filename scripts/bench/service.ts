@@ -1,7 +1,9 @@
 // The demo hospital service under load: a read (the record tree), a booking and a feedback
 // write, each 2,000 requests over 50 connections, with the stored state grown to its bound
 // first (feedback full with the longest entries, thousands of past bookings). The service runs
-// in a process of its own, on a free port, with its state in a temporary directory.
+// in a process of its own, on a free port, with its state in a temporary directory. The
+// requests come as if through the service's own proxy from many patients, a few requests
+// each, so that they meet the limits per client address as a hospital's load would.
 //
 //   npx tsx scripts/bench/service.ts
 import { spawn } from "node:child_process";
@@ -150,6 +152,16 @@ function startService(
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
+/** How many requests of the run come from one patient's address. */
+const REQUESTS_PER_CLIENT = 10;
+let sent = 0;
+
+/** The address of the patient the next request comes from, as the proxy would name it. */
+function nextClient(): string {
+  const client = Math.floor(sent++ / REQUESTS_PER_CLIENT);
+  return `10.${(client >> 16) & 255}.${(client >> 8) & 255}.${client & 255}`;
+}
+
 function post(port: number, path: string, body: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -162,6 +174,7 @@ function post(port: number, path: string, body: string): Promise<{ status: numbe
         headers: {
           "content-type": "application/json; charset=utf-8",
           "content-length": Buffer.byteLength(body),
+          "x-forwarded-for": nextClient(),
         },
       },
       (res) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, inject, vi } from "vitest";
+import { inject } from "vitest";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -7,16 +7,21 @@ declare module "vitest" {
   }
 }
 
-// A run asked to stand at another moment (`TEST_NOW`) starts every test there, with the clock
-// running on at the real pace; a test that names a moment of its own still sets it after this.
+// A run asked to stand at another moment (`TEST_NOW`) moves `Date` there for every test file,
+// running on at the real pace: a shift rather than fake timers, so durations measured with
+// `Date` stay true. A test that names a moment of its own still pins it over this.
 const given = inject("suiteMoment");
 if (given) {
-  const at = new Date(given);
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
-    vi.setSystemTime(at);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  const RealDate = Date;
+  const shift = new RealDate(given).getTime() - RealDate.now();
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + shift);
+      else super(...(args as [string | number | Date]));
+    }
+    static override now(): number {
+      return RealDate.now() + shift;
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
 }
