@@ -5,8 +5,8 @@ import { openAppStorage } from "./platform/app_storage";
 import { debugLog } from "./platform/log";
 import { isNative } from "./platform/native";
 import { lockPortrait } from "./platform/orientation";
-import { getPreferenceStore } from "./platform/preferences";
 import { MyHomePage } from "./my_home_page";
+import { storedPersonalNumber } from "./ui/session";
 
 function showConfigError(root: HTMLElement, error: ConfigError): void {
   const box = document.createElement("div");
@@ -27,8 +27,7 @@ export const HOME_TILE_PICTURE = "/images/regular.png";
  * fetching its largest picture meanwhile keeps the page from waiting for it afterwards.
  */
 async function preloadHomeWhenSignedIn(): Promise<void> {
-  const prefs = await getPreferenceStore();
-  if (!prefs.getString("personalNumber")) return;
+  if ((await storedPersonalNumber()) === undefined) return;
   const link = document.createElement("link");
   link.rel = "preload";
   link.as = "image";

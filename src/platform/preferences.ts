@@ -1,6 +1,6 @@
 import { LoadedStore } from "./key_value";
 
-/** The session store: "personalNumber" and "user_info". */
+/** The session store; ui/session.ts holds its keys. */
 export interface PreferenceStore {
   getString(key: string): string | undefined;
   /** Visible to the next read at once; nobody waits for the disk. */

@@ -8,9 +8,8 @@ import { useDoubleBackExit } from "../common/double_back_exit";
 import { useServiceCall } from "../common/use_service_call";
 import { UserRequest } from "../model-new/user_request";
 import { Item } from "../model-new/item";
-import { stringifyJson } from "../model-new/json_kinds";
 import { ownEntries as selectOwnEntries } from "../model-new/patient_labels";
-import { getPreferenceStore } from "../platform/preferences";
+import { storeRecordTree } from "./session";
 import { useConnectionStatus, type ConnectionStatus } from "./connection_status";
 import { HomeScreen } from "./dashboard/home_screen";
 import {
@@ -103,12 +102,8 @@ export function DashBoardScreen({
       network.getUserNew(UserRequest.create({ personalNumber })),
     );
     if (!reply) return;
-    const prefs = await getPreferenceStore();
     const items = reply.items;
-    prefs.setString(
-      "user_info",
-      items ? stringifyJson(items.map((item) => Item.toJson(item))) : "null",
-    );
+    await storeRecordTree(items);
     if (items) refreshedOwnEntries.current = selectOwnEntries(items);
   };
 

@@ -1,11 +1,47 @@
 import { createElement } from "react";
 import { NetworkHelper } from "../services/networking";
 import { UserRequest } from "../model-new/user_request";
-import type { Item } from "../model-new/item";
+import { CareOfRequest } from "../model-new/care_of_request";
+import type { Info } from "../model-new/info";
+import { Item } from "../model-new/item";
+import { stringifyJson } from "../model-new/json_kinds";
 import { ownEntries } from "../model-new/patient_labels";
 import type { Navigator } from "../navigation/navigator";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { dialogsFor } from "../common/dialogs";
+import { getPreferenceStore } from "../platform/preferences";
+
+// Who is signed in, as the phone keeps it: the personal number and the copy of the record tree,
+// under the two keys of the preference store. Nothing else in the app names them.
+const PERSONAL_NUMBER = "personalNumber";
+const USER_INFO = "user_info";
+
+/** The personal number signed in, or undefined when nobody is (never written, or signed out). */
+export async function storedPersonalNumber(): Promise<string | undefined> {
+  const stored = (await getPreferenceStore()).getString(PERSONAL_NUMBER);
+  return stored === undefined || stored === "" ? undefined : stored;
+}
+
+/** Remembers who signed in, for the next start. */
+export async function rememberSession(personalNumber: string): Promise<void> {
+  (await getPreferenceStore()).setString(PERSONAL_NUMBER, personalNumber);
+}
+
+/** Keeps the copy of the record tree: its entries as JSON, or "null" when a refresh had none. */
+export async function storeRecordTree(items: readonly Item[] | undefined): Promise<void> {
+  const text = items ? stringifyJson(items.map((item) => Item.toJson(item))) : "null";
+  (await getPreferenceStore()).setString(USER_INFO, text);
+}
+
+/**
+ * Leaving the account: the number no longer signs anyone in at the next start, and the copy of
+ * the family's names and numbers goes too (nothing reads it before the next sign-in rewrites it).
+ */
+export async function forgetSession(): Promise<void> {
+  const prefs = await getPreferenceStore();
+  prefs.setString(PERSONAL_NUMBER, "");
+  prefs.setString(USER_INFO, "null");
+}
 
 const DashBoardScreen = lazyScreen(() =>
   import("./dash_board_screen").then((module) => module.DashBoardScreen),
@@ -29,6 +65,20 @@ export async function fetchRecordTree(
   const reply = await network.getUserNew(UserRequest.create({ personalNumber }));
   if (!reply.items) return undefined;
   return { allEntries: reply.items, ownEntries: ownEntries(reply.items) };
+}
+
+/**
+ * One patient's full record ("pat-profile"), the way the booking, prescriptions and reports
+ * pages ask for it; undefined when the reply holds none (every failed call among them).
+ */
+export async function fetchPatientRecord(
+  network: NetworkHelper,
+  personalNumber: string | undefined,
+): Promise<Info | undefined> {
+  const reply = await network.getCareOf(
+    CareOfRequest.create({ personalNumber, serviceCategory: "0" }),
+  );
+  return reply.obj?.patientInfo;
 }
 
 /**

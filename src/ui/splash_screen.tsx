@@ -1,8 +1,7 @@
 import { useEffect } from "react";
 import { Screen } from "../custom_widgets/screen";
 import { useNavigator } from "../navigation/NavigatorView";
-import { getPreferenceStore } from "../platform/preferences";
-import { enterWithTree, fetchRecordTree } from "./session";
+import { enterWithTree, fetchRecordTree, storedPersonalNumber } from "./session";
 
 export const CREDIT_TEXT =
   "Powered by\nOstrelyn\nCommitted to secured connectivity and satisfaction of users.";
@@ -49,10 +48,9 @@ export function SplashScreen() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
-    void getPreferenceStore().then(async (prefs) => {
+    void storedPersonalNumber().then(async (stored) => {
       if (!alive) return;
-      const stored = prefs.getString("personalNumber");
-      if (stored !== undefined && stored !== "") {
+      if (stored !== undefined) {
         const personalNumber = stored.toUpperCase();
         const tree = await fetchRecordTree(personalNumber);
         if (alive) await enterWithTree(nav, tree, personalNumber);

@@ -9,8 +9,7 @@ import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { useDoubleBackExit } from "../../common/double_back_exit";
 import { LoginRequest } from "../../model-new/login_request";
-import { getPreferenceStore } from "../../platform/preferences";
-import { enterWithTree, fetchRecordTree } from "../session";
+import { enterWithTree, fetchRecordTree, rememberSession } from "../session";
 import { useConnectionStatus } from "../connection_status";
 import { colors } from "../../theme/colors";
 import { openRegistration, openForgotPassword } from "./auth_links";
@@ -43,7 +42,7 @@ export function LoginScreen() {
         // The login screen stays mounted beneath the dashboard: the password must not.
         setPassword("");
         setPasswordMasked(true);
-        (await getPreferenceStore()).setString("personalNumber", userName);
+        await rememberSession(userName);
         const fetched = await call(async (network) => ({
           tree: await fetchRecordTree(userName, network),
         }));

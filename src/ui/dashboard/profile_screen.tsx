@@ -7,7 +7,7 @@ import { lazyScreen } from "../../navigation/lazy_screen";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import { getPreferenceStore } from "../../platform/preferences";
+import { forgetSession } from "../session";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
 import { RemoveAccountRequest } from "../../model-new/remove_account_request";
 import type { PageInputs } from "./dashboard_context";
@@ -20,16 +20,6 @@ const ChangePassPinCodeVerificationScreen = lazyScreen(() =>
 );
 
 const ABSENT = "N/A";
-
-/**
- * Leaving the account: the number no longer signs anyone in at the next start, and the copy of
- * the family's names and numbers goes too (nothing reads it before the next sign-in rewrites it).
- */
-async function forgetSession(): Promise<void> {
-  const prefs = await getPreferenceStore();
-  prefs.setString("personalNumber", "");
-  prefs.setString("user_info", "null");
-}
 
 /** Who is signed in, and the account's four actions. */
 export function ProfileScreen({ ownEntries }: PageInputs) {

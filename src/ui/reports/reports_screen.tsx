@@ -6,7 +6,6 @@ import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
 import { Symbol } from "../../custom_widgets/shell";
-import { CareOfRequest } from "../../model-new/care_of_request";
 import type { Item as LabItem } from "../../model-new/emr_investigation_list_response";
 import type { Info } from "../../model-new/info";
 import { InvestigationReportListRequest } from "../../model-new/investigation_report_list_request";
@@ -17,6 +16,7 @@ import { decodeBase64, files } from "../../platform/files";
 import { htmlToPdf } from "../../platform/html_to_pdf";
 import type { PageInputs } from "../dashboard/dashboard_context";
 import { useTranslate } from "../localize/localization_service";
+import { fetchPatientRecord } from "../session";
 import { decimalText, hospitalNumberText, reportFileName } from "./medical_records";
 import { useDocumentOpener } from "./open_document";
 import { SwipeTabs } from "../../custom_widgets/tabs";
@@ -76,12 +76,7 @@ export function ReportsScreen({ allEntries }: PageInputs) {
 
   const choose = async (item: Item, index: number) => {
     setChosen(index);
-    const careOf = await call((network) =>
-      network.getCareOf(
-        CareOfRequest.create({ personalNumber: item.personalNumber, serviceCategory: "0" }),
-      ),
-    );
-    const info = careOf?.obj?.patientInfo;
+    const info = await call((network) => fetchPatientRecord(network, item.personalNumber));
     if (!info) return;
     patient.current = info;
     await listFor(tab);

@@ -10,7 +10,6 @@ import { DateField } from "../../../custom_widgets/date_field";
 import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
 import { MaterialIconButton } from "../../../custom_widgets/MateriaIconButton";
 import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
-import { CareOfRequest } from "../../../model-new/care_of_request";
 import { DepartmentRequest } from "../../../model-new/department_request";
 import { Info } from "../../../model-new/info";
 import type { Item } from "../../../model-new/item";
@@ -19,6 +18,7 @@ import { useNavigator } from "../../../navigation/NavigatorView";
 import { colors } from "../../../theme/colors";
 import { Header, Screen } from "../../../custom_widgets/screen";
 import { translate, useTranslate } from "../../localize/localization_service";
+import { fetchPatientRecord } from "../../session";
 import {
   appointmentRequest,
   bookingWindow,
@@ -60,13 +60,9 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const choosePatient = async (item: Item, index: number) => {
     setChosen(index);
     patient.current = item;
-    const reply = await call((network) =>
-      network.getCareOf(
-        CareOfRequest.create({ personalNumber: item.personalNumber, serviceCategory: "0" }),
-      ),
-    );
+    const record = await call((network) => fetchPatientRecord(network, item.personalNumber));
     // Without a record in the reply the one we had stays.
-    if (reply?.obj?.patientInfo) info.current = reply.obj.patientInfo;
+    if (record) info.current = record;
   };
 
   const pickDay = async (date: Date | undefined) => {

@@ -10,12 +10,12 @@ import {
 } from "../../../custom_widgets/list_state";
 import { PatientPage } from "../../../custom_widgets/patient_page";
 import { Symbol } from "../../../custom_widgets/shell";
-import { CareOfRequest } from "../../../model-new/care_of_request";
 import type { Item } from "../../../model-new/item";
 import type { PrescriptionData } from "../../../model-new/prescription_data";
 import { files } from "../../../platform/files";
 import { fetchPrescriptionDocument } from "../../../services/prescription_document";
 import { useTranslate } from "../../localize/localization_service";
+import { fetchPatientRecord } from "../../session";
 import { decimalText, hospitalNumberText } from "../../reports/medical_records";
 import { useDocumentOpener } from "../../reports/open_document";
 import type { PageInputs } from "../dashboard_context";
@@ -39,12 +39,7 @@ export function EmrScreen({ allEntries }: PageInputs) {
     setChosen(index);
     // The prompt gives way at once; the cards of the last patient stay until new ones come.
     setPrescriptions((state) => (state.kind === "unchosen" ? loaded([]) : state));
-    const careOf = await call((network) =>
-      network.getCareOf(
-        CareOfRequest.create({ personalNumber: item.personalNumber, serviceCategory: "0" }),
-      ),
-    );
-    const info = careOf?.obj?.patientInfo;
+    const info = await call((network) => fetchPatientRecord(network, item.personalNumber));
     if (!info) return;
     const today = formatPattern(new Date(), "dd-MMM-yyyy");
     const reply = await call((network) =>
