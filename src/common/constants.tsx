@@ -24,9 +24,10 @@ function AlertDialog({
   const entryId = useEntryId();
   const onOk = () => {
     if (!nav.isOnStack(entryId)) return;
+    // The booking dialogs also leave the booking screen they were shown over.
+    const beneath = variant === "info" ? undefined : nav.screenBeneath(entryId);
     nav.closeEntry(entryId);
-    // The booking dialogs also leave the booking screen beneath them.
-    if (variant !== "info") nav.close();
+    if (beneath !== undefined) nav.closeEntry(beneath);
   };
   return (
     <div className="alert-dialog">

@@ -15,15 +15,67 @@ const names = (nav: Navigator<string>) => nav.snapshot().map((entry) => entry.na
 afterEach(() => setAppLifecycle(undefined));
 
 describe("navigation stack", () => {
-  it("opens, replaces and closes by name, several closes in a row", () => {
+  it("opens, replaces and closes by name, and closes back to a named screen", () => {
     const nav = makeNavigator();
     nav.replaceNamed("/LoginScreen");
     expect(names(nav)).toEqual(["/LoginScreen"]);
-    nav.openNamed("/Other");
-    nav.open("dashboard");
-    expect(names(nav)).toEqual(["/LoginScreen", "/Other", "screen"]);
-    nav.close(2);
+    void nav.openNamed("/Other");
+    void nav.open("dashboard");
+    void nav.showDialog("message");
+    expect(names(nav)).toEqual(["/LoginScreen", "/Other", "screen", "dialog"]);
+    expect(nav.closeTo("/LoginScreen")).toBe(true);
     expect(names(nav)).toEqual(["/LoginScreen"]);
+  });
+
+  it.each([
+    [
+      "the topmost of two",
+      ["/LoginScreen", "/Other", "/LoginScreen", "/Other"],
+      ["/", "/LoginScreen", "/Other", "/LoginScreen"],
+    ],
+    ["itself on top", ["/LoginScreen"], ["/", "/LoginScreen"]],
+  ])("closes back to %s screen of the name", (_case, opened, left) => {
+    const nav = makeNavigator();
+    for (const name of opened) void nav.openNamed(name);
+    expect(nav.closeTo("/LoginScreen")).toBe(true);
+    expect(names(nav)).toEqual(left);
+  });
+
+  it("closes nothing back to a name that is not on the stack", () => {
+    const nav = makeNavigator();
+    void nav.open("dashboard");
+    void nav.showDialog("message");
+    expect(nav.closeTo("/LoginScreen")).toBe(false);
+    expect(names(nav)).toEqual(["/", "screen", "dialog"]);
+  });
+
+  it("settles an opened screen's promise once the screen has left, whoever takes it away", async () => {
+    const nav = makeNavigator();
+    const left: string[] = [];
+    void nav.open("booking").then(() => left.push("booking"));
+    void nav.openNamed("/Other").then(() => left.push("/Other"));
+    void nav.showDialog("result");
+    await Promise.resolve();
+    expect(left).toEqual([]);
+    // A dialog that takes its screen along, as the booking's result does.
+    nav.close();
+    nav.replaceNamed("/LoginScreen");
+    await Promise.resolve();
+    expect(left).toEqual(["/Other"]);
+    nav.resetTo("/");
+    await Promise.resolve();
+    expect(left).toEqual(["/Other", "booking"]);
+  });
+
+  it("finds the screen beneath a dialog, past the dialogs between", () => {
+    const nav = makeNavigator();
+    void nav.open("booking");
+    const booking = nav.top()!.id;
+    void nav.showDialog("first");
+    void nav.showDialog("second");
+    expect(nav.screenBeneath(nav.top()!.id)).toBe(booking);
+    expect(nav.screenBeneath(booking)).toBe(nav.snapshot()[0].id);
+    expect(nav.screenBeneath(nav.snapshot()[0].id)).toBeUndefined();
   });
 
   it("keeps the stack as it is for a name no screen is registered under", () => {

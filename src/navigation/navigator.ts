@@ -68,10 +68,13 @@ export class Navigator<Name extends string = RouteName> {
     return Object.hasOwn(this.routes, name);
   }
 
-  /** Opens a named screen on top. */
-  openNamed(name: Name): void {
-    if (!this.hasRoute(name)) return debugLog(`no screen named ${name}`);
-    this.push({ kind: "screen", name, content: this.build(name), dismissible: false });
+  /** Opens a named screen on top; settles when that screen has left the stack. */
+  openNamed(name: Name): Promise<void> {
+    if (!this.hasRoute(name)) {
+      debugLog(`no screen named ${name}`);
+      return Promise.resolve();
+    }
+    return this.pushScreen(this.build(name), name);
   }
 
   /** Removes the top entry and puts the named screen in its place. */
@@ -81,7 +84,7 @@ export class Navigator<Name extends string = RouteName> {
     const removed = this.top();
     this.entries = this.entries.slice(0, -1);
     if (removed) this.finish(removed);
-    this.push({ kind: "screen", name, content, dismissible: false });
+    void this.pushScreen(content, name);
   }
 
   /** Replaces the whole stack by one named screen (start-up, tests). */
@@ -89,12 +92,16 @@ export class Navigator<Name extends string = RouteName> {
     const old = this.entries;
     this.entries = [];
     for (const entry of old) this.finish(entry, false);
-    this.push({ kind: "screen", name, content: this.build(name), dismissible: false });
+    void this.pushScreen(this.build(name), name);
   }
 
-  /** Opens a screen built by the caller, with its inputs. */
-  open(content: ReactNode): void {
-    this.push({ kind: "screen", content, dismissible: false });
+  /**
+   * Opens a screen built by the caller, with its inputs. Settles when that screen has left the
+   * stack, however it left (its back control, the back key, a dialog that closed it), so the
+   * opener can pick up where it was.
+   */
+  open(content: ReactNode): Promise<void> {
+    return this.pushScreen(content);
   }
 
   /** Shows a dialog over the top entry; settles when the dialog has been closed. */
@@ -109,14 +116,25 @@ export class Navigator<Name extends string = RouteName> {
     });
   }
 
-  /** Removes the top `count` entries, one after the other. */
-  close(count = 1): void {
-    for (let i = 0; i < count; i += 1) {
-      const removed = this.top();
-      if (!removed) return;
-      this.entries = this.entries.slice(0, -1);
-      this.finish(removed);
-    }
+  /** Removes the top entry. */
+  close(): void {
+    const removed = this.top();
+    if (!removed) return;
+    this.entries = this.entries.slice(0, -1);
+    this.finish(removed);
+  }
+
+  /**
+   * Closes every entry above the topmost screen named `name`, the top one first, so that screen
+   * shows again. False, closing nothing, when no screen of that name is on the stack.
+   */
+  closeTo(name: Name): boolean {
+    const index = this.entries.findLastIndex(
+      (entry) => entry.kind === "screen" && entry.name === name,
+    );
+    if (index < 0) return false;
+    while (this.entries.length > index + 1) this.close();
+    return true;
   }
 
   /** Closes one given entry if it is still on the stack (a dialog's own buttons). */
@@ -130,6 +148,13 @@ export class Navigator<Name extends string = RouteName> {
 
   isOnStack(id: number): boolean {
     return this.entries.some((entry) => entry.id === id);
+  }
+
+  /** The screen an entry lies over (a dialog's screen), skipping any dialogs between. */
+  screenBeneath(id: number): number | undefined {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    return this.entries.slice(0, Math.max(index, 0)).findLast((entry) => entry.kind === "screen")
+      ?.id;
   }
 
   /** The entry whose back handler is the latest registration wins. */
@@ -166,6 +191,12 @@ export class Navigator<Name extends string = RouteName> {
     const factory = this.routes[name];
     if (!factory) throw new Error(`No screen is registered under "${name}"`);
     return factory();
+  }
+
+  private pushScreen(content: ReactNode, name?: Name): Promise<void> {
+    return new Promise((resolve) => {
+      this.push({ kind: "screen", name, content, dismissible: false, onClosed: resolve });
+    });
   }
 
   private push(entry: Omit<Entry, "id">): void {

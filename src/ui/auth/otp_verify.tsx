@@ -155,6 +155,17 @@ export function CodeScreen({
   );
 }
 
+/**
+ * The success dialog's way out of both new-password screens: back to the login screen the user
+ * came from, closing the dialog, the code screen and whatever lies between (the number screen of
+ * a forgotten password, the dashboard of a password change). When the splash opened the
+ * dashboard from the stored number there is no login screen to go back to, and the login screen
+ * replaces the stack.
+ */
+export function returnToLogin(nav: Navigator): void {
+  if (!nav.closeTo("/LoginScreen")) nav.resetTo("/LoginScreen");
+}
+
 /** Confirms a new account with the code the service sent to its mobile number. */
 export function PinCodeVerificationScreen({ personalNumber }: { personalNumber: string }) {
   return (

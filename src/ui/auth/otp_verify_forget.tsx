@@ -1,6 +1,6 @@
 import { PasswordChangeRequest } from "../../model-new/password_change_request";
 import type { NetworkHelper } from "../../services/networking";
-import { CodeScreen } from "./otp_verify";
+import { CodeScreen, returnToLogin } from "./otp_verify";
 
 /** The new password's request: the personal number upper-cased, the code as typed. */
 export function sendNewPassword(
@@ -24,7 +24,7 @@ export function ForgetPinCodeVerificationScreen({ personalNumber }: { personalNu
       successKey="pass_change_successful"
       send={(network, otp, password) => sendNewPassword(network, personalNumber, otp, password)}
       // The dialog, this screen and the number screen go: the login screen shows again.
-      onLogin={(nav) => nav.close(3)}
+      onLogin={returnToLogin}
     />
   );
 }

@@ -76,9 +76,14 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   // Only the latest load may fill the tabs: an older reply arriving late would show the lists
   // of a patient no longer chosen.
   const latestLoad = useRef(0);
-  const stopWatching = useRef<(() => void) | undefined>(undefined);
+  const shown = useRef(true);
 
-  useEffect(() => () => stopWatching.current?.(), []);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const fetchList = useCallback(
     async (personalNumber: string | undefined) => {
@@ -163,19 +168,10 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     const reply = await call((network) => network.getAppointmentLookUp());
     if (!reply?.obj) return;
     priorityList.current = reply.obj.priorityList ?? [];
-    nav.open(<OnlineAppointmentScreen items={allEntries} />);
-    const booking = nav.top();
-    if (!booking) return;
+    await nav.open(<OnlineAppointmentScreen items={allEntries} />);
     // Back from the booking screen, by its arrow or its result dialog: the list may have changed.
-    stopWatching.current?.();
-    const unsubscribe = nav.subscribe(() => {
-      if (nav.isOnStack(booking.id)) return;
-      unsubscribe();
-      stopWatching.current = undefined;
-      const patient = chosenPatient.current;
-      if (patient) void load(patient.personalNumber);
-    });
-    stopWatching.current = unsubscribe;
+    const patient = chosenPatient.current;
+    if (shown.current && patient) void load(patient.personalNumber);
   };
 
   // The cards keep their callbacks across renders, so a card drawn once is not drawn again.
