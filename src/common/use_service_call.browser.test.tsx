@@ -17,17 +17,28 @@ afterEach(() => {
   settled.length = 0;
 });
 
-/** A screen with two buttons that ask for the record tree, and a place for what came back. */
+/**
+ * A screen with buttons that ask for the record tree (one of them for a call that keeps nothing
+ * of the reply), and a place for what came back.
+ */
 function Asker() {
   const { loading, call } = useServiceCall();
   const [answer, setAnswer] = useState("none");
   const ask = async (overlay: boolean) => {
-    const reply = await call(
+    const answered = await call(
       (network) => network.getUserNew(UserRequest.create({ personalNumber: "RV-1" })),
       { overlay },
     );
-    settled.push(reply);
-    if (reply) setAnswer(String(reply.success));
+    settled.push(answered);
+    if (!answered.gone) setAnswer(String(answered.reply.success));
+  };
+  const askForNothing = async () => {
+    const answered = await call(async (network) => {
+      await network.getUserNew(UserRequest.create({ personalNumber: "RV-1" }));
+      return undefined;
+    });
+    settled.push(answered);
+    if (!answered.gone) setAnswer(`kept ${String(answered.reply)}`);
   };
   return (
     <LoadingOverlay loading={loading}>
@@ -36,6 +47,9 @@ function Asker() {
       </button>
       <button type="button" onClick={() => void ask(false)}>
         ask quietly
+      </button>
+      <button type="button" onClick={() => void askForNothing()}>
+        ask for nothing
       </button>
       <p>answer {answer}</p>
     </LoadingOverlay>
@@ -94,6 +108,16 @@ describe("useServiceCall", () => {
     // The overlay covers only the asking screen; the host's own button stays reachable.
     await page.getByRole("button", { name: "leave" }).click();
     service.releaseAll();
-    await vi.waitFor(() => expect(settled).toEqual([undefined]));
+    await vi.waitFor(() => expect(settled).toEqual([{ gone: true }]));
+  });
+
+  it("tells a reply of nothing from a screen that has gone", async () => {
+    service = installFakeService({
+      "pat-profile-tree": () => ({ json: { success: true, items: [] } }),
+    });
+    await render(<Host />);
+    await page.getByRole("button", { name: "ask for nothing" }).click();
+    await expect.element(page.getByText("answer kept undefined")).toBeVisible();
+    expect(settled).toEqual([{ gone: false, reply: undefined }]);
   });
 });

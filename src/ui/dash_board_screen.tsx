@@ -98,10 +98,10 @@ export function DashBoardScreen({
   const exitOnSecondPress = useDoubleBackExit();
 
   const refresh = async () => {
-    const reply = await call((network) =>
+    const { gone, reply } = await call((network) =>
       network.getUserNew(UserRequest.create({ personalNumber })),
     );
-    if (!reply) return;
+    if (gone) return;
     const items = reply.items;
     await storeRecordTree(items);
     if (items) refreshedOwnEntries.current = selectOwnEntries(items);

@@ -30,11 +30,11 @@ export function ForgotPassScreen() {
   const requestCode = async (typed: string) => {
     const userName = typed.toUpperCase();
     ForgetPinCodeVerificationScreen.preload();
-    const reply = await call((network) =>
+    const { gone } = await call((network) =>
       network.forgotPasswordNew(ForgotPassReq.create({ userName })),
     );
     // Whatever the service said, the code screen comes next: a refusal is not read.
-    if (reply === undefined) return;
+    if (gone) return;
     nav.open(createElement(ForgetPinCodeVerificationScreen, { personalNumber: userName }));
   };
 

@@ -36,18 +36,16 @@ export function LoginScreen() {
     const request = LoginRequest.create({ userName, password: typedPassword.trim() });
     for (let attempt = 1; attempt <= LOGIN_ATTEMPTS; attempt += 1) {
       // Each retry raises the overlay in the same turn the last reply lowered it: no flicker.
-      const reply = await call((network) => network.loginUserNew(request));
-      if (!reply) return;
+      const { gone, reply } = await call((network) => network.loginUserNew(request));
+      if (gone) return;
       if (reply.success === true) {
         // The login screen stays mounted beneath the dashboard: the password must not.
         setPassword("");
         setPasswordMasked(true);
         await rememberSession(userName);
-        const fetched = await call(async (network) => ({
-          tree: await fetchRecordTree(userName, network),
-        }));
-        if (!fetched) return;
-        await enterWithTree(nav, fetched.tree, userName);
+        const fetched = await call((network) => fetchRecordTree(userName, network));
+        if (fetched.gone) return;
+        await enterWithTree(nav, fetched.reply, userName);
         return;
       }
       if (reply.message !== undefined && reply.message !== null) {

@@ -88,10 +88,10 @@ export function CodeScreen({
 
   const verify = async (enteredCode: string, enteredPassword: string) => {
     // No overlay here: the button stays usable while the service answers.
-    const reply = await call((network) => send(network, enteredCode, enteredPassword), {
+    const { gone, reply } = await call((network) => send(network, enteredCode, enteredPassword), {
       overlay: false,
     });
-    if (!reply) return;
+    if (gone) return;
     if (reply.success === true) {
       showSuccess(nav, successKey, () => onLogin(nav));
       return;

@@ -42,8 +42,8 @@ export function RegistrationScreen() {
 
   const register = async (typedNumber: string, request: RegRequest) => {
     PinCodeVerificationScreen.preload();
-    const reply = await call((network) => network.registerUserNew(request));
-    if (!reply) return;
+    const { gone, reply } = await call((network) => network.registerUserNew(request));
+    if (gone) return;
     if (reply.success === true) {
       // The code screen gets the number as typed; it upper-cases it in its own request.
       nav.open(createElement(PinCodeVerificationScreen, { personalNumber: typedNumber }));

@@ -88,10 +88,10 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   const fetchList = useCallback(
     async (personalNumber: string | undefined) => {
       const ticket = ++latestLoad.current;
-      const reply = await call((network) =>
+      const { gone, reply } = await call((network) =>
         network.getAppointmentListNew(GetAppointmentRequest.create({ personalNumber })),
       );
-      if (!reply || ticket !== latestLoad.current) return undefined;
+      if (gone || ticket !== latestLoad.current) return undefined;
       if (reply.success !== "true") {
         void dialogs.infoKey("no-data");
         return undefined;
@@ -135,7 +135,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     });
     if (!confirmed) return;
     const id = appointment.appointmentId;
-    const reply = await call((network) =>
+    const { gone, reply } = await call((network) =>
       network.cancelAppointments(
         CancelRequest.create({
           personalNumber: appointment.personalNumber,
@@ -143,7 +143,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
         }),
       ),
     );
-    if (!reply) return;
+    if (gone) return;
     if (reply.success === true) {
       void reloadAfterCancel(appointment.personalNumber);
       void dialogs.titledKey("successful", "canceled_appointment");
@@ -165,8 +165,8 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   );
 
   const book = async () => {
-    const reply = await call((network) => network.getAppointmentLookUp());
-    if (!reply?.obj) return;
+    const { gone, reply } = await call((network) => network.getAppointmentLookUp());
+    if (gone || !reply.obj) return;
     priorityList.current = reply.obj.priorityList ?? [];
     await nav.open(<OnlineAppointmentScreen items={allEntries} />);
     // Back from the booking screen, by its arrow or its result dialog: the list may have changed.

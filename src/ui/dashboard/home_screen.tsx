@@ -90,14 +90,14 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   };
 
   const send = async (text: string) => {
-    const reply = await call(
+    const { gone, reply } = await call(
       (network) =>
         network.submitFeedback(
           FeedbackRequest.create({ feedback: text, personalNumber: holder?.personalNumber }),
         ),
       { overlay: false },
     );
-    if (!reply) return;
+    if (gone) return;
     if (reply.success === true) feedbackText.current = "";
     if (typeof reply.message === "string") await dialogs.info(reply.message);
   };

@@ -41,13 +41,13 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
     }
     busy.current = true;
     ChangePassPinCodeVerificationScreen.preload();
-    const reply = await call(
+    const { gone } = await call(
       (network) => network.forgotPasswordNew(ForgotPassReq.create({ userName: personalNumber })),
       { overlay: false },
     );
     busy.current = false;
     // The code request's answer is not read: the code screen comes next whatever it says.
-    if (reply === undefined) return;
+    if (gone) return;
     nav.open(createElement(ChangePassPinCodeVerificationScreen, { personalNumber }));
   };
 
@@ -66,11 +66,11 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
         cancelKey: "cancel",
       });
       if (!confirmed) return;
-      const reply = await call(
+      const { gone, reply } = await call(
         (network) => network.removeAccount(RemoveAccountRequest.create({ personalNumber })),
         { overlay: false },
       );
-      if (!reply) return;
+      if (gone) return;
       if (reply.success !== true) {
         await dialogs.messageOrWentWrong(reply.message);
         return;

@@ -46,7 +46,7 @@ export function ReportsScreen({ allEntries }: PageInputs) {
   const patient = useRef<Info>({});
 
   const getLabReportList = async (hospitalNumber: string) => {
-    const reply = await call((network) =>
+    const { gone, reply } = await call((network) =>
       network.getInvestigationReportList(
         InvestigationReportListRequest.create({
           hospitalId: hospitalNumber,
@@ -55,14 +55,14 @@ export function ReportsScreen({ allEntries }: PageInputs) {
         }),
       ),
     );
-    if (!reply) return;
+    if (gone) return;
     if (reply.success === true) setLab(reply.items ?? []);
     else void dialogs.infoKey("no-data");
   };
 
   const getRadiologyReportList = async (hospitalNumber: string) => {
-    const reply = await call((network) => network.getRadiologyReportList(hospitalNumber));
-    if (!reply) return;
+    const { gone, reply } = await call((network) => network.getRadiologyReportList(hospitalNumber));
+    if (gone) return;
     if (reply.success === true) setRadiology(reply.items ?? []);
     else void dialogs.infoKey("no-data");
   };
@@ -76,8 +76,10 @@ export function ReportsScreen({ allEntries }: PageInputs) {
 
   const choose = async (item: Item, index: number) => {
     setChosen(index);
-    const info = await call((network) => fetchPatientRecord(network, item.personalNumber));
-    if (!info) return;
+    const { gone, reply: info } = await call((network) =>
+      fetchPatientRecord(network, item.personalNumber),
+    );
+    if (gone || !info) return;
     patient.current = info;
     await listFor(tab);
   };
@@ -93,12 +95,12 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     const { invoiceNo, stampNo, testPerform, itemName } = entry;
     if (invoiceNo === undefined || stampNo === undefined) return;
     if (testPerform === undefined || itemName === undefined) return;
-    const reply = await call((network) =>
+    const { gone, reply } = await call((network) =>
       network.getInvestigationRepor(
         InvestigationReportRequest.create({ invoiceNo, stampNo, testPerform }),
       ),
     );
-    if (!reply) return;
+    if (gone) return;
     if (reply.success !== true || reply.obj === undefined) {
       void dialogs.infoKey("no-data");
       return;
@@ -120,8 +122,10 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     const itemNo = decimalText(entry.itemNo);
     // Without either there is no report to ask for.
     if (invoiceNo === undefined || itemNo === undefined) return;
-    const reply = await call((network) => network.getRadiologyReportData(invoiceNo, itemNo));
-    if (!reply) return;
+    const { gone, reply } = await call((network) =>
+      network.getRadiologyReportData(invoiceNo, itemNo),
+    );
+    if (gone) return;
     const reportText = reply.obj?.reportText;
     if (reply.success !== true || reportText === undefined) {
       void dialogs.infoKey("no-data");

@@ -60,9 +60,11 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const choosePatient = async (item: Item, index: number) => {
     setChosen(index);
     patient.current = item;
-    const record = await call((network) => fetchPatientRecord(network, item.personalNumber));
+    const { gone, reply: record } = await call((network) =>
+      fetchPatientRecord(network, item.personalNumber),
+    );
     // Without a record in the reply the one we had stays.
-    if (record) info.current = record;
+    if (!gone && record) info.current = record;
   };
 
   const pickDay = async (date: Date | undefined) => {
@@ -72,10 +74,10 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
     setDepartment(undefined);
     // A slot chosen for another day is no choice for this one.
     setSlot(undefined);
-    const reply = await call((network) =>
+    const { gone, reply } = await call((network) =>
       network.getDptList(DepartmentRequest.create({ date: texts.departmentDate })),
     );
-    if (!reply) return;
+    if (gone) return;
     if (reply.success !== true) {
       void dialogs.wentWrong();
       return;
@@ -88,8 +90,8 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
     const entry = departments[index];
     if (!entry) return;
     setDepartment(index);
-    const reply = await call((network) => network.getTimeSlot());
-    if (!reply) return;
+    const { gone, reply } = await call((network) => network.getTimeSlot());
+    if (gone) return;
     const offered = slotsForDepartment(entry.name, reply.timeslots);
     if (!offered) return;
     setSlots(offered);
@@ -115,8 +117,8 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
       complaint,
       bookingDate: when,
     });
-    const reply = await call((network) => network.createAppointment(request));
-    if (!reply) return;
+    const { gone, reply } = await call((network) => network.createAppointment(request));
+    if (gone) return;
     if (reply.success === true) {
       const serial = reply.slotSl === undefined ? translate("went_wrong") : String(reply.slotSl);
       void buildAlertDialogForAppointment(nav, translate("serial_number"), serial);

@@ -39,15 +39,16 @@ export function EmrScreen({ allEntries }: PageInputs) {
     setChosen(index);
     // The prompt gives way at once; the cards of the last patient stay until new ones come.
     setPrescriptions((state) => (state.kind === "unchosen" ? loaded([]) : state));
-    const info = await call((network) => fetchPatientRecord(network, item.personalNumber));
-    if (!info) return;
+    const record = await call((network) => fetchPatientRecord(network, item.personalNumber));
+    const info = record.reply;
+    if (record.gone || !info) return;
     const today = formatPattern(new Date(), "dd-MMM-yyyy");
-    const reply = await call((network) =>
+    const list = await call((network) =>
       network.getPrescription(hospitalNumberText(info.hospitalNumber), today),
     );
     // A page of data is what counts; the reply's "success" is not asked.
-    if (!reply?.obj) return;
-    setPrescriptions(loaded(reply.obj.data ?? []));
+    if (list.gone || !list.reply.obj) return;
+    setPrescriptions(loaded(list.reply.obj.data ?? []));
   };
 
   const open = async (prescription: PrescriptionData) => {
@@ -56,12 +57,14 @@ export function EmrScreen({ allEntries }: PageInputs) {
     // Without either there is no document to ask for.
     if (doctorNo === undefined || id === undefined) return;
     const layout = await call((network) => network.getPrescriptionLayout(doctorNo));
-    const templateLink = layout?.presReportEntity?.templateLink;
+    if (layout.gone) return;
+    const templateLink = layout.reply.presReportEntity?.templateLink;
     if (templateLink === undefined) return;
-    const document = await call(() => fetchPrescriptionDocument(id, templateLink), {
+    const fetched = await call(() => fetchPrescriptionDocument(id, templateLink), {
       overlay: false,
     });
-    if (!document) return;
+    if (fetched.gone) return;
+    const document = fetched.reply;
     switch (document.kind) {
       case "pdf":
         return makeAndOpen(() => files().write("documents", PRESCRIPTION_FILE, document.bytes));
