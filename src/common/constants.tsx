@@ -146,6 +146,58 @@ export async function buildConfirmDialog(
 }
 
 /**
+ * The success dialog of the three code screens: a green band over the text, and one way out,
+ * its button (or the back key), never a tap beside it. The button's action takes the dialog
+ * away itself: it may put a screen in the dialog's place or close back past it.
+ */
+function SuccessDialog({
+  message,
+  buttonLabel,
+  onPress,
+}: {
+  message: string;
+  buttonLabel: string;
+  onPress: () => void;
+}) {
+  const nav = useNavigator();
+  const entryId = useEntryId();
+  return (
+    <div className="alert-dialog code-success">
+      {/* The band holds an empty title: the dialog is named by its text instead. */}
+      <div className="code-success__band" />
+      <p className="alert-dialog__message alert-dialog__message--info" data-dialog-title>
+        {message}
+      </p>
+      <div className="alert-dialog__actions">
+        <button
+          type="button"
+          className="text-button alert-dialog__ok"
+          onClick={() => {
+            // A second tap while the stack changes must not take a second set of steps.
+            if (nav.isOnStack(entryId)) onPress();
+          }}
+        >
+          {buttonLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the success dialog; settles once it has left the stack. */
+export function buildSuccessDialog(
+  context: BuildContext,
+  message: string,
+  buttonLabel: string,
+  onPress: () => void,
+): Promise<void> {
+  return context.showDialog(
+    <SuccessDialog message={message} buttonLabel={buttonLabel} onPress={onPress} />,
+    { dismissible: false },
+  );
+}
+
+/**
  * Opens the dialler with the hospital hotline. A device that cannot dial gets nothing on
  * screen; the reason goes to the debug log.
  */

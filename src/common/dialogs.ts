@@ -1,8 +1,14 @@
-import { useMemo } from "react";
+import { useMemo, type ReactNode } from "react";
 import { useNavigator } from "../navigation/NavigatorView";
 import type { Navigator } from "../navigation/navigator";
 import { translate, type TranslationKey } from "../localize_core/translate";
-import { buildAlertDialogWithChildren, buildConfirmDialog } from "./constants";
+import {
+  buildAlertDialogForAppointment,
+  buildAlertDialogForAppointmentError,
+  buildAlertDialogWithChildren,
+  buildConfirmDialog,
+  buildSuccessDialog,
+} from "./constants";
 
 /**
  * The information dialogs screens show. Each settles when the user has closed it, so a screen
@@ -25,6 +31,30 @@ export interface Dialogs {
    */
   messageOrWentWrong(message: unknown): Promise<void>;
   /**
+   * A new booking's serial number under "Your serial number" ("went_wrong" without one); its OK
+   * also closes the booking screen.
+   */
+  bookingSerial(serial: string | undefined): Promise<void>;
+  /**
+   * A booking the service refused, under "Doctor Appointment": the service's message as text,
+   * else "went_wrong"; its OK also closes the booking screen.
+   */
+  bookingRefused(message: unknown): Promise<void>;
+  /**
+   * The code screens' success: the text under a green band and one button, whose action takes
+   * the dialog away; a tap beside it does nothing.
+   */
+  /**
+   * A dialog whose content the screen draws itself (the barcode, the feedback form); a tap
+   * beside it closes it unless `dismissible` is false.
+   */
+  show(content: ReactNode, options?: { dismissible?: boolean }): Promise<void>;
+  success(answer: {
+    textKey: TranslationKey;
+    buttonKey: TranslationKey;
+    onPress: () => void;
+  }): Promise<void>;
+  /**
    * A question: true once the user has pressed the `confirmKey` button and the dialog has
    * closed; false for `cancelKey`, the back key or a tap outside.
    */
@@ -36,6 +66,11 @@ export interface Dialogs {
   }): Promise<boolean>;
 }
 
+/** The service's message when it is a text of its own, else the app's "went_wrong". */
+function messageText(message: unknown): string {
+  return typeof message === "string" && message !== "" ? message : translate("went_wrong");
+}
+
 export function dialogsFor(nav: Navigator): Dialogs {
   const info = (text: string) => buildAlertDialogWithChildren(nav, translate("information"), text);
   return {
@@ -45,8 +80,18 @@ export function dialogsFor(nav: Navigator): Dialogs {
     warningKey: (key) => buildAlertDialogWithChildren(nav, translate("warning"), translate(key)),
     titledKey: (titleKey, key) =>
       buildAlertDialogWithChildren(nav, translate(titleKey), translate(key)),
-    messageOrWentWrong: (message) =>
-      info(typeof message === "string" && message !== "" ? message : translate("went_wrong")),
+    messageOrWentWrong: (message) => info(messageText(message)),
+    bookingSerial: (serial) =>
+      buildAlertDialogForAppointment(
+        nav,
+        translate("serial_number"),
+        serial ?? translate("went_wrong"),
+      ),
+    bookingRefused: (message) =>
+      buildAlertDialogForAppointmentError(nav, translate("dr_appointment"), messageText(message)),
+    show: (content, options) => nav.showDialog(content, options),
+    success: ({ textKey, buttonKey, onPress }) =>
+      buildSuccessDialog(nav, translate(textKey), translate(buttonKey), onPress),
     confirm: ({ titleKey, textKey, confirmKey, cancelKey }) =>
       buildConfirmDialog(
         nav,

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { Screen } from "../custom_widgets/screen";
 import { useNavigator } from "../navigation/NavigatorView";
 import { enterWithTree, fetchRecordTree, storedPersonalNumber } from "./session";
+import { dropFocus } from "../common/focus";
 
 export const CREDIT_TEXT =
   "Powered by\nOstrelyn\nCommitted to secured connectivity and satisfaction of users.";
@@ -41,7 +42,7 @@ export function SplashScreen() {
   const nav = useNavigator();
 
   useEffect(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     void dropBootSplash();
   }, []);
 

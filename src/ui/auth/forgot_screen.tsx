@@ -11,6 +11,7 @@ import { ForgotPassReq } from "../../model/login/forgot_pass_req";
 import { Header, Screen } from "../../custom_widgets/screen";
 import { AccountHeading } from "./account_parts";
 import "./accounts.css";
+import { dropFocus } from "../../common/focus";
 
 const ForgetPinCodeVerificationScreen = lazyScreen(() =>
   import("./otp_verify_forget").then((module) => module.ForgetPinCodeVerificationScreen),
@@ -39,7 +40,7 @@ export function ForgotPassScreen() {
   };
 
   const onSubmit = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     if (personalNumber === "") {
       void dialogs.infoKey("required_data");
       return;

@@ -13,6 +13,7 @@ import { enterWithTree, fetchRecordTree, rememberSession } from "../session";
 import { useConnectionStatus } from "../connection_status";
 import { colors } from "../../theme/colors";
 import { openRegistration, openForgotPassword } from "./auth_links";
+import { dropFocus } from "../../common/focus";
 
 /** A dead service answers nothing readable; after this many such replies we stop asking. */
 export const LOGIN_ATTEMPTS = 3;
@@ -58,7 +59,7 @@ export function LoginScreen() {
   };
 
   const onLoginPressed = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     if (personalNumber !== "" && password !== "") {
       void login(personalNumber, password);
     } else {

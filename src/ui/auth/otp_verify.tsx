@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from "react";
 import { lockClosed } from "ionicons/icons";
-import { useEntryId, useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { useDialogs } from "../../common/dialogs";
@@ -11,44 +11,8 @@ import { OTPRequest } from "../../model-new/otp_request";
 import type { GlobalSubmitResponse } from "../../model-new/global_submit_response";
 import type { NetworkHelper } from "../../services/networking";
 import { Header, Screen } from "../../custom_widgets/screen";
+import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import "./accounts.css";
-
-/**
- * The success dialog of the three code screens: a green band over the text, and one way out,
- * its button (or the back key), never a tap beside it.
- */
-function SuccessDialog({ textKey, onLogin }: { textKey: TranslationKey; onLogin: () => void }) {
-  const t = useTranslate();
-  const nav = useNavigator();
-  const entryId = useEntryId();
-  return (
-    <div className="alert-dialog code-success">
-      {/* The band holds an empty title: the dialog is named by its text instead. */}
-      <div className="code-success__band" />
-      <p className="alert-dialog__message alert-dialog__message--info" data-dialog-title>
-        {t(textKey)}
-      </p>
-      <div className="alert-dialog__actions">
-        <button
-          type="button"
-          className="text-button alert-dialog__ok"
-          onClick={() => {
-            // A second tap while the stack changes must not take a second set of steps.
-            if (nav.isOnStack(entryId)) onLogin();
-          }}
-        >
-          {t("login")}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function showSuccess(nav: Navigator, textKey: TranslationKey, onLogin: () => void): void {
-  void nav.showDialog(<SuccessDialog textKey={textKey} onLogin={onLogin} />, {
-    dismissible: false,
-  });
-}
 
 export interface CodeScreenProps {
   backArrow: boolean;
@@ -93,7 +57,11 @@ export function CodeScreen({
     });
     if (gone) return;
     if (reply.success === true) {
-      showSuccess(nav, successKey, () => onLogin(nav));
+      void dialogs.success({
+        textKey: successKey,
+        buttonKey: "login",
+        onPress: () => onLogin(nav),
+      });
       return;
     }
     await dialogs.messageOrWentWrong(reply.message);
@@ -146,9 +114,7 @@ export function CodeScreen({
           {error ? t("enter_otp_error") : ""}
         </p>
         <div className="code-screen__action">
-          <button type="button" className="code-screen__button" onClick={onPressed}>
-            {t(buttonKey)}
-          </button>
+          <PrimaryButton label={t(buttonKey)} onPress={onPressed} width={200} />
         </div>
       </div>
     </Screen>

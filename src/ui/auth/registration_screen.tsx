@@ -15,6 +15,7 @@ import { RegRequest } from "../../model-new/reg_request";
 import { Header, Screen } from "../../custom_widgets/screen";
 import { AccountHeading } from "./account_parts";
 import "./accounts.css";
+import { dropFocus } from "../../common/focus";
 
 const PinCodeVerificationScreen = lazyScreen(() =>
   import("./otp_verify").then((module) => module.PinCodeVerificationScreen),
@@ -53,7 +54,7 @@ export function RegistrationScreen() {
   };
 
   const onRegister = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     if (personalNumber === "" || dobText === "" || mobile === "") {
       void dialogs.infoKey("required_data");
       return;

@@ -154,14 +154,14 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
 
   const showBarcode = useCallback(
     (appointment: Appointments) => {
-      void nav.showDialog(
+      void dialogs.show(
         <BarcodeDialog
           personalNumber={appointment.personalNumber}
           appointmentId={appointment.appointmentId}
         />,
       );
     },
-    [nav],
+    [dialogs],
   );
 
   const book = async () => {

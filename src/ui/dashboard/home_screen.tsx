@@ -103,7 +103,7 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   };
 
   const openFeedback = () => {
-    void nav.showDialog(
+    void dialogs.show(
       <FeedbackDialog
         initialText={feedbackText.current}
         onChanged={(text) => {

@@ -1,23 +1,17 @@
 import { useId, useRef, useState } from "react";
 import { calendarOutline, documentTextOutline } from "ionicons/icons";
-import {
-  buildAlertDialogForAppointment,
-  buildAlertDialogForAppointmentError,
-} from "../../../common/constants";
 import { useDialogs } from "../../../common/dialogs";
 import { useServiceCall } from "../../../common/use_service_call";
 import { DateField } from "../../../custom_widgets/date_field";
 import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
-import { MaterialIconButton } from "../../../custom_widgets/MateriaIconButton";
+import { PrimaryButton } from "../../../custom_widgets/MateriaIconButton";
 import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
 import { DepartmentRequest } from "../../../model-new/department_request";
 import { Info } from "../../../model-new/info";
 import type { Item } from "../../../model-new/item";
 import type { Timeslot } from "../../../model-new/timeslot";
-import { useNavigator } from "../../../navigation/NavigatorView";
-import { colors } from "../../../theme/colors";
 import { Header, Screen } from "../../../custom_widgets/screen";
-import { translate, useTranslate } from "../../localize/localization_service";
+import { useTranslate } from "../../localize/localization_service";
 import { fetchPatientRecord } from "../../session";
 import {
   appointmentRequest,
@@ -31,6 +25,7 @@ import {
   type PickedDay,
 } from "./booking_rules";
 import "./appointment.css";
+import { dropFocus } from "../../../common/focus";
 
 /**
  * Books one outpatient appointment: a patient, a day, a department open that day, one of its
@@ -39,7 +34,6 @@ import "./appointment.css";
  */
 export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const t = useTranslate();
-  const nav = useNavigator();
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
   const [chosen, setChosen] = useState<number | undefined>();
@@ -100,7 +94,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   };
 
   const submit = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    dropFocus();
     const who = patient.current;
     const where = department === undefined ? undefined : departments[department];
     const when = picked?.texts.booking ?? "";
@@ -120,14 +114,9 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
     const { gone, reply } = await call((network) => network.createAppointment(request));
     if (gone) return;
     if (reply.success === true) {
-      const serial = reply.slotSl === undefined ? translate("went_wrong") : String(reply.slotSl);
-      void buildAlertDialogForAppointment(nav, translate("serial_number"), serial);
+      void dialogs.bookingSerial(reply.slotSl === undefined ? undefined : String(reply.slotSl));
     } else {
-      const message =
-        typeof reply.message === "string" && reply.message !== ""
-          ? reply.message
-          : translate("went_wrong");
-      void buildAlertDialogForAppointmentError(nav, translate("dr_appointment"), message);
+      void dialogs.bookingRefused(reply.message);
     }
   };
 
@@ -204,16 +193,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
           onSubmitted={setComplaint}
         />
         <div className="booking-screen__submit">
-          <MaterialIconButton
-            onPress={() => void submit()}
-            width={120}
-            height={45}
-            color={colors.primary}
-            margin={16}
-            radius={8}
-          >
-            <span className="material-icon-button__label">{t("submit")}</span>
-          </MaterialIconButton>
+          <PrimaryButton label={t("submit")} onPress={() => void submit()} />
         </div>
       </div>
     </Screen>
