@@ -1,31 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
 import { MyHomePage } from "./my_home_page";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "./platform/key_value";
-import { openAppStorage, resetAppStorage } from "./platform/app_storage";
-import { resetPreferenceStore } from "./platform/preferences";
-import { manualConnectivity, setConnectivityMonitor } from "./platform/connectivity";
+import { openAppStorage } from "./platform/app_storage";
 import { bnBD } from "./localize_core/bn_bd";
 import { enUS } from "./localize_core/en_us";
 import { LocalizationService, currentLocale, translate } from "./ui/localize/localization_service";
-import "./theme/styles";
+import { setUpScreenTests } from "./testing/screen_test";
 
+// The root applies the stored language itself: the cases store it, not the set-up.
+const app = setUpScreenTests({ language: false });
+
+/** The root as start-up shows it, with `language` stored beforehand (or none). */
 async function startWith(language?: string) {
-  const backend = memoryBackend(language === undefined ? {} : { app_storage: { language } });
-  setKeyValueBackend(backend);
-  resetAppStorage();
-  resetPreferenceStore();
+  if (language !== undefined) app.stored.app_storage = { language };
   const storage = await openAppStorage();
   await render(<MyHomePage storage={storage} />);
-  return { backend, storage };
+  return { stored: app.stored, storage };
 }
-
-beforeEach(() => setConnectivityMonitor(manualConnectivity("wifi")));
-afterEach(() => {
-  setConnectivityMonitor(undefined);
-  setKeyValueBackend(capacitorBackend);
-});
 
 describe("start-up language", () => {
   it("shows English with no stored language, although the start locale is Bengali", async () => {
@@ -49,10 +41,10 @@ describe("start-up language", () => {
   });
 
   it("keeps the locale for an unknown name but stores the name, which counts as English next time", async () => {
-    const { backend, storage } = await startWith("Bangla");
+    const { stored, storage } = await startWith("Bangla");
     await new LocalizationService(storage).changeLocale("Klingon");
     expect(currentLocale()).toBe("bn_BD");
-    expect(backend.data.app_storage.language).toBe("Klingon");
+    expect(stored.app_storage.language).toBe("Klingon");
     new LocalizationService(storage).setLanguage();
     expect(translate("login")).toBe(enUS.login);
   });

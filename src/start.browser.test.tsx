@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HOME_TILE_PICTURE, start } from "./start";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "./platform/key_value";
+import { memoryBackend, setKeyValueBackend } from "./platform/key_value";
 import { resetAppStorage } from "./platform/app_storage";
 import { resetPreferenceStore } from "./platform/preferences";
+import { setUpScreenTests } from "./testing/screen_test";
+
+// Start-up applies the settings and the stored language itself.
+setUpScreenTests({ language: false });
 
 afterEach(() => {
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
-  setKeyValueBackend(capacitorBackend);
   document.querySelectorAll("[data-test-root]").forEach((node) => node.remove());
 });
 

@@ -1,10 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { useState } from "react";
 import { keyOutline } from "ionicons/icons";
-import { Navigator } from "../navigation/navigator";
-import { NavigatorView, useBackHandler } from "../navigation/NavigatorView";
+import { useBackHandler } from "../navigation/NavigatorView";
 import {
   buildAlertDialogForAppointment,
   buildAlertDialogForAppointmentError,
@@ -13,26 +11,14 @@ import {
 } from "./constants";
 import { EXIT_HINT, useDoubleBackExit } from "./double_back_exit";
 import { EditTextWidgetWithoutCard } from "../custom_widgets/edit_text_witout_card";
-import { manualLifecycle, setAppLifecycle } from "../platform/app_lifecycle";
 import { setToastPresenter } from "../platform/toast";
 import { setUrlLauncher } from "../platform/url_launcher";
 import { applyConfig, HotlineNumber } from "../config";
-import { LocalizationService } from "../ui/localize/localization_service";
-import "../theme/styles";
+import { setUpScreenTests, showScreen } from "../testing/screen_test";
 
-beforeAll(async () => {
-  await new LocalizationService({ read: () => undefined, write: async () => {} }).changeLocale(
-    "English",
-  );
-});
+const app = setUpScreenTests();
 
-function mountStack() {
-  const nav = new Navigator();
-  nav.setRoutes({ "/": () => <p>Home screen</p> });
-  nav.resetTo("/");
-  render(<NavigatorView nav={nav} />);
-  return nav;
-}
+const mountStack = () => showScreen("/", { routes: { "/": () => <p>Home screen</p> } });
 
 describe("alert dialogs", () => {
   it.each([
@@ -42,7 +28,7 @@ describe("alert dialogs", () => {
   ] as const)(
     "OK of the %s dialog closes it (and the booking screen where it should)",
     async (_name, builder, remaining) => {
-      const nav = mountStack();
+      const nav = await mountStack();
       nav.open(<p>Booking screen</p>);
       let settled = false;
       void builder(nav, "Successful", "Your serial number 7").then(() => (settled = true));
@@ -54,7 +40,7 @@ describe("alert dialogs", () => {
   );
 
   it("closes only itself on a tap outside, leaving the booking screen", async () => {
-    const nav = mountStack();
+    const nav = await mountStack();
     nav.open(<p>Booking screen</p>);
     const shown = buildAlertDialogForAppointment(nav, "Successful", "7");
     await expect.element(page.getByRole("dialog")).toBeVisible();
@@ -65,7 +51,7 @@ describe("alert dialogs", () => {
   });
 
   it("accepts an empty title and keeps the screen beneath visible but out of reach", async () => {
-    const nav = mountStack();
+    const nav = await mountStack();
     void buildAlertDialogWithChildren(nav, "", "Something went wrong. Please try again.");
     await expect.element(page.getByText("Something went wrong. Please try again.")).toBeVisible();
     await expect.element(page.getByText("Home screen")).toBeVisible();
@@ -96,7 +82,7 @@ describe("EditTextWidgetWithoutCard", () => {
   }
 
   it("starts masked, shows the text on the eye, and masks again when the caller rebuilds", async () => {
-    render(<Caller />);
+    await showScreen(<Caller />);
     const field = page.getByLabelText("Password", { exact: true });
     await expect.element(field).toHaveAttribute("type", "password");
     await page.getByRole("button", { name: "Show password" }).click();
@@ -110,7 +96,7 @@ describe("EditTextWidgetWithoutCard", () => {
   it("reports every change and the done key with the whole text, and honours its margins", async () => {
     const changes: string[] = [];
     const submitted: string[] = [];
-    render(
+    await showScreen(
       <>
         <EditTextWidgetWithoutCard
           hint="Personal id e.g : RV-1234"
@@ -142,7 +128,6 @@ describe("EditTextWidgetWithoutCard", () => {
 
 describe("double back-press exit", () => {
   const toasts: string[] = [];
-  let lifecycle: ReturnType<typeof manualLifecycle>;
 
   function Screen() {
     useBackHandler(useDoubleBackExit());
@@ -151,46 +136,36 @@ describe("double back-press exit", () => {
 
   beforeEach(() => {
     toasts.length = 0;
-    lifecycle = manualLifecycle();
-    setAppLifecycle(lifecycle);
     setToastPresenter({ show: (text) => toasts.push(text) });
   });
   afterEach(() => {
     vi.useRealTimers();
-    setAppLifecycle(undefined);
     setToastPresenter(undefined);
   });
 
-  function mountScreen() {
-    const nav = new Navigator();
-    nav.setRoutes({ "/": () => <Screen /> });
-    nav.resetTo("/");
-    nav.attachBackKey();
-    render(<NavigatorView nav={nav} />);
-    return nav;
-  }
+  const mountScreen = () => showScreen("/", { routes: { "/": () => <Screen /> }, backKey: true });
 
   it("closes the app on a second press within three seconds", async () => {
-    const nav = mountScreen();
+    const nav = await mountScreen();
     await expect.element(page.getByText("Login")).toBeVisible();
     vi.useFakeTimers();
-    lifecycle.pressBack();
+    app.lifecycle.pressBack();
     vi.advanceTimersByTime(2900);
-    lifecycle.pressBack();
+    app.lifecycle.pressBack();
     expect(toasts).toEqual([EXIT_HINT]);
-    expect(lifecycle.exits).toBe(1);
+    expect(app.lifecycle.exits).toBe(1);
     expect(nav.depth).toBe(1);
   });
 
   it("warns again when the presses are more than three seconds apart", async () => {
-    const nav = mountScreen();
+    const nav = await mountScreen();
     await expect.element(page.getByText("Login")).toBeVisible();
     vi.useFakeTimers();
-    lifecycle.pressBack();
+    app.lifecycle.pressBack();
     vi.advanceTimersByTime(3100);
-    lifecycle.pressBack();
+    app.lifecycle.pressBack();
     expect(toasts).toEqual([EXIT_HINT, EXIT_HINT]);
-    expect(lifecycle.exits).toBe(0);
+    expect(app.lifecycle.exits).toBe(0);
     expect(nav.depth).toBe(1);
   });
 });

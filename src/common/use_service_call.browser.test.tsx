@@ -1,19 +1,15 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { useState } from "react";
-import { applyConfig } from "../config";
-import { installFakeService } from "../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../testing/screen_test";
 import { LoadingOverlay } from "../custom_widgets/LoadingOverlay";
 import { UserRequest } from "../model-new/user_request";
 import { useServiceCall } from "./use_service_call";
 
-let service: ReturnType<typeof installFakeService>;
+const app = setUpScreenTests();
 const settled: unknown[] = [];
 
-beforeAll(() => applyConfig({}, location.origin));
 afterEach(() => {
-  service.uninstall();
   settled.length = 0;
 });
 
@@ -73,27 +69,27 @@ const overlay = () => page.getByTestId("loading-overlay");
 describe("useServiceCall", () => {
   it("keeps the overlay up until the last of two overlapping calls has answered", async () => {
     let asked = 0;
-    service = installFakeService({
+    app.answer({
       "pat-profile-tree": () =>
         (asked += 1) === 1 ? "hang" : { json: { success: false, items: [] } },
     });
-    await render(<Host />);
+    await showScreen(<Host />);
     await page.getByRole("button", { name: "ask", exact: true }).click();
     await expect.element(overlay()).toBeVisible();
     // The overlay takes the taps, so the second call is started the way a retry would be.
     document.querySelector<HTMLButtonElement>(".loading-host__content button")?.click();
     await vi.waitFor(() => expect(settled).toHaveLength(1));
     expect(overlay().query()).not.toBeNull();
-    service.releaseAll();
+    app.service.releaseAll();
     await vi.waitFor(() => expect(settled).toHaveLength(2));
     await vi.waitFor(() => expect(overlay().query()).toBeNull());
   });
 
   it("shows no overlay for a quiet call and hands its reply back", async () => {
-    service = installFakeService({
+    app.answer({
       "pat-profile-tree": () => ({ json: { success: true, items: [] } }),
     });
-    await render(<Host />);
+    await showScreen(<Host />);
     await page.getByRole("button", { name: "ask quietly" }).click();
     await vi.waitFor(() => expect(settled).toHaveLength(1));
     await expect.element(page.getByText("answer true")).toBeVisible();
@@ -101,21 +97,21 @@ describe("useServiceCall", () => {
   });
 
   it("hands nothing back to a screen that left before the reply", async () => {
-    service = installFakeService({ "pat-profile-tree": () => "hang" });
-    await render(<Host />);
+    app.answer({ "pat-profile-tree": () => "hang" });
+    await showScreen(<Host />);
     await page.getByRole("button", { name: "ask", exact: true }).click();
     await expect.element(overlay()).toBeVisible();
     // The overlay covers only the asking screen; the host's own button stays reachable.
     await page.getByRole("button", { name: "leave" }).click();
-    service.releaseAll();
+    app.service.releaseAll();
     await vi.waitFor(() => expect(settled).toEqual([{ gone: true }]));
   });
 
   it("tells a reply of nothing from a screen that has gone", async () => {
-    service = installFakeService({
+    app.answer({
       "pat-profile-tree": () => ({ json: { success: true, items: [] } }),
     });
-    await render(<Host />);
+    await showScreen(<Host />);
     await page.getByRole("button", { name: "ask for nothing" }).click();
     await expect.element(page.getByText("answer kept undefined")).toBeVisible();
     expect(settled).toEqual([{ gone: false, reply: undefined }]);

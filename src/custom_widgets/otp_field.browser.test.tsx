@@ -1,21 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { useState } from "react";
 import { OtpField, OTP_REVEAL_MS, type OtpFieldHandle } from "./otp_field";
-import { memoryBackend, setKeyValueBackend } from "../platform/key_value";
-import { openAppStorage, resetAppStorage } from "../platform/app_storage";
-import { LocalizationService } from "../ui/localize/localization_service";
 import { enUS } from "../localize_core/en_us";
-import "../theme/styles";
+import { setUpScreenTests, showScreen } from "../testing/screen_test";
 
 const LINE = "Enter the code";
 
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
-});
+setUpScreenTests();
 
 async function renderField({ error = false } = {}) {
   const seen: string[] = [];
@@ -40,9 +32,9 @@ async function renderField({ error = false } = {}) {
       </>
     );
   }
-  const screen = await render(<Host />);
+  await showScreen(<Host />);
   const cells = () =>
-    [...screen.container.querySelectorAll(".otp-field__cell")].map((cell) => cell.textContent);
+    [...document.querySelectorAll(".otp-field__cell")].map((cell) => cell.textContent);
   return { seen, cells, handle: () => handle!, input: page.getByRole("textbox", { name: LINE }) };
 }
 

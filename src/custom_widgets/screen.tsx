@@ -28,6 +28,8 @@ export interface ScreenProps {
   /** False for a body that lays out its own scrolling parts (lists, tabs, a viewer). */
   scroll?: boolean;
   bodyClassName?: string;
+  /** False for a body that holds pages with bodies of their own (the dashboard's): one main. */
+  landmark?: boolean;
   /** The body's test handle. */
   bodyTestId?: string;
   children: ReactNode;
@@ -42,11 +44,13 @@ export function Screen({
   overlay = "screen",
   scroll = true,
   bodyClassName,
+  landmark = true,
   bodyTestId,
   children,
 }: ScreenProps) {
+  const Body = landmark ? "main" : "div";
   const body = (
-    <main
+    <Body
       className={classes(
         "screen__body",
         scroll ? "screen__body--scroll" : "screen__body--fixed",
@@ -55,7 +59,7 @@ export function Screen({
       data-testid={bodyTestId}
     >
       {children}
-    </main>
+    </Body>
   );
   const whole = overlay === "screen";
   return (

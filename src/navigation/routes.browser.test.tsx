@@ -1,39 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { render } from "vitest-browser-react";
-import { applyConfig } from "../config";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../platform/key_value";
-import { resetPreferenceStore } from "../platform/preferences";
-import { manualConnectivity, setConnectivityMonitor } from "../platform/connectivity";
-import { installFakeService } from "../testing/fake_service";
+import { describe, expect, it } from "vitest";
+import { setUpScreenTests, showScreen } from "../testing/screen_test";
 import { Navigator } from "./navigator";
-import { NavigatorView } from "./NavigatorView";
 import type { RouteName } from "./route_names";
 import { routes } from "./routes";
 
-let service: ReturnType<typeof installFakeService>;
-
-beforeAll(() => applyConfig({}, location.origin));
-beforeEach(() => {
-  setKeyValueBackend(memoryBackend());
-  resetPreferenceStore();
-  setConnectivityMonitor(manualConnectivity("wifi"));
-  service = installFakeService({});
-});
-afterEach(() => {
-  service.uninstall();
-  setConnectivityMonitor(undefined);
-  setKeyValueBackend(capacitorBackend);
-});
+setUpScreenTests();
 
 describe("route table", () => {
   it.each(Object.keys(routes) as RouteName[])(
     "%s opens a screen whose code arrives",
     async (name) => {
-      const nav = new Navigator();
-      nav.setRoutes(routes);
-      nav.resetTo(name);
-      const { container } = await render(<NavigatorView nav={nav} />);
-      const entry = () => container.querySelector(`[data-route="${name}"]`);
+      await showScreen(name, { routes });
+      const entry = () => document.querySelector(`[data-route="${name}"]`);
       // The first fetch of a screen's code has the dev server compile it: give it time.
       await expect
         .poll(() => entry()?.querySelector(".ion-page, ion-page") != null, { timeout: 15_000 })

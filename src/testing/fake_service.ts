@@ -6,19 +6,30 @@ export interface RecordedCall {
   body: unknown;
 }
 
-type Answer = { status?: number; json?: unknown } | "hang";
+/**
+ * A reply: JSON (status 200 unless given), bytes under headers of the test's choosing (a
+ * document), or no reply until the test releases it.
+ */
+export type Answer =
+  | { status?: number; json?: unknown }
+  | { status?: number; headers: Record<string, string>; bytes: Uint8Array }
+  | "hang";
 
 /**
- * An HTTP transport for screen tests: answers by endpoint path with JSON, records what the
- * screens sent, and can hold a reply back until the test releases it.
+ * An HTTP transport for screen tests: answers by endpoint path, records what the screens sent
+ * (the JSON body of each call, and each request's method, path and query as one line), and can
+ * hold a reply back until the test releases it.
  */
 export function installFakeService(answers: Record<string, (body: unknown) => Answer>) {
   const calls: RecordedCall[] = [];
+  const lines: string[] = [];
   const held: (() => void)[] = [];
   const encoder = new TextEncoder();
   const transport: HttpTransport = {
     async send(request: HttpRequest, signal: AbortSignal): Promise<HttpReply> {
-      const path = new URL(request.url).pathname.replace(/^.*\/api\/v1\//, "");
+      const url = new URL(request.url);
+      const path = url.pathname.replace(/^.*\/api\/v1\//, "");
+      lines.push(`${request.method} ${path}${url.search}`);
       // Some calls post an empty body; that is no body, not a JSON text to read.
       const text = request.body ? new TextDecoder().decode(request.body) : "";
       const body: unknown = text === "" ? undefined : JSON.parse(text);
@@ -31,6 +42,9 @@ export function installFakeService(answers: Record<string, (body: unknown) => An
           signal.addEventListener("abort", () => reject(new Error("aborted")));
         });
         return reply(200, {});
+      }
+      if ("bytes" in answer) {
+        return { status: answer.status ?? 200, headers: answer.headers, body: answer.bytes };
       }
       return reply(answer.status ?? 200, answer.json ?? {});
     },
@@ -45,6 +59,7 @@ export function installFakeService(answers: Record<string, (body: unknown) => An
   setHttpTransport(transport);
   return {
     calls,
+    lines,
     callsTo: (path: string) => calls.filter((call) => call.path === path),
     releaseAll: () => held.splice(0).forEach((release) => release()),
     uninstall: () => setHttpTransport(undefined),

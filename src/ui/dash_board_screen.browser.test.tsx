@@ -1,9 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
-import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
-import { Navigator } from "../navigation/navigator";
-import { NavigatorView } from "../navigation/NavigatorView";
 import {
   DashBoardScreen,
   TAB_LABELS,
@@ -11,16 +8,10 @@ import {
   type DashboardPage,
 } from "./dash_board_screen";
 import { Item } from "../model-new/item";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../platform/key_value";
-import { getPreferenceStore, resetPreferenceStore } from "../platform/preferences";
-import { openAppStorage, resetAppStorage } from "../platform/app_storage";
-import { manualConnectivity, setConnectivityMonitor } from "../platform/connectivity";
-import { manualLifecycle, setAppLifecycle } from "../platform/app_lifecycle";
+import { getPreferenceStore } from "../platform/preferences";
 import { setToastPresenter } from "../platform/toast";
-import { applyConfig } from "../config";
-import { LocalizationService } from "./localize/localization_service";
-import { installFakeService, makeItemJson, treeReply } from "../testing/fake_service";
-import "../theme/styles";
+import { makeItemJson, treeReply } from "../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../testing/screen_test";
 
 const holder = Item.read(makeItemJson())!;
 const wife = Item.read(
@@ -51,98 +42,76 @@ function CountingPage({ label }: { label: string }) {
 const bar = (name: string) =>
   page.getByRole("navigation").getByRole("button", { name, exact: true });
 
-let connection: ReturnType<typeof manualConnectivity>;
-let lifecycle: ReturnType<typeof manualLifecycle>;
-let service: ReturnType<typeof installFakeService>;
-const toasts: string[] = [];
-
-beforeAll(() => applyConfig({}, location.origin));
-
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetPreferenceStore();
-  resetAppStorage();
-  const storage = await openAppStorage();
-  await new LocalizationService(storage).changeLocale("English");
-  connection = manualConnectivity(undefined);
-  setConnectivityMonitor(connection);
-  lifecycle = manualLifecycle();
-  setAppLifecycle(lifecycle);
-  toasts.length = 0;
-  setToastPresenter({ show: (text) => toasts.push(text) });
-  service = installFakeService({
+// The dashboard opens before the platform has told the connection; the cases then report it.
+const app = setUpScreenTests({
+  connection: "unknown",
+  answers: {
     "pat-profile-tree": () =>
       treeReply([
         makeItemJson(),
         makeItemJson({ personalNumber: "RV-1234W1", relationshipSerialNo: 1 }),
       ]),
-  });
+  },
+});
+const toasts: string[] = [];
+
+beforeEach(() => {
+  toasts.length = 0;
+  setToastPresenter({ show: (text) => toasts.push(text) });
 });
 
-afterEach(() => {
-  service.uninstall();
-  setConnectivityMonitor(undefined);
-  setAppLifecycle(undefined);
-  setToastPresenter(undefined);
-  setKeyValueBackend(capacitorBackend);
-});
+afterEach(() => setToastPresenter(undefined));
 
-async function openDashboard(pages = withTestPages()) {
-  const nav = new Navigator();
-  nav.setRoutes({ "/": () => <p>Splash</p> });
-  nav.resetTo("/");
-  nav.open(
+function openDashboard(pages = withTestPages()) {
+  return showScreen(
     <DashBoardScreen
       ownEntries={[holder]}
       allEntries={[holder, wife]}
       personalNumber="RV-1234"
       pages={pages}
     />,
+    { routes: { "/": () => <p>Splash</p> }, beneath: ["/"], backKey: true },
   );
-  nav.attachBackKey();
-  await render(<NavigatorView nav={nav} />);
-  return nav;
 }
 
 describe("connection watch", () => {
   it("refreshes once per return of Wi-Fi or mobile data, never on a switch between them or on Ethernet", async () => {
     await openDashboard();
-    const refreshes = () => service.callsTo("pat-profile-tree").length;
-    connection.set("wifi");
+    const refreshes = () => app.service.callsTo("pat-profile-tree").length;
+    app.connection.set("wifi");
     await vi.waitFor(() => expect(refreshes()).toBe(1));
-    connection.set("mobile");
-    connection.set("wifi");
-    connection.set("none");
+    app.connection.set("mobile");
+    app.connection.set("wifi");
+    app.connection.set("none");
     await expect.element(page.getByText("No Internet Connection")).toBeVisible();
-    connection.set("mobile");
+    app.connection.set("mobile");
     await vi.waitFor(() => expect(refreshes()).toBe(2));
     await expect.element(page.getByText("No Internet Connection")).not.toBeInTheDocument();
-    connection.set("ethernet");
+    app.connection.set("ethernet");
     await expect.element(page.getByText("No Internet Connection")).toBeVisible();
-    connection.set("ethernet");
+    app.connection.set("ethernet");
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(refreshes()).toBe(2);
-    expect(service.callsTo("pat-profile-tree")[0].body).toEqual({ personalNumber: "RV-1234" });
+    expect(app.service.callsTo("pat-profile-tree")[0].body).toEqual({ personalNumber: "RV-1234" });
   });
 
   it("shows the overlay while refreshing and writes the tree under user_info, or null without one", async () => {
-    service.uninstall();
     let mode: "hang" | "tree" | "fail" = "hang";
-    service = installFakeService({
+    app.answer({
       "pat-profile-tree": () =>
         mode === "hang" ? "hang" : mode === "tree" ? treeReply() : { status: 500 },
     });
     await openDashboard();
-    connection.set("wifi");
+    app.connection.set("wifi");
     await expect.element(page.getByTestId("loading-overlay")).toBeVisible();
     mode = "tree";
-    service.releaseAll();
+    app.service.releaseAll();
     await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
     const prefs = await getPreferenceStore();
     // The held call answered with an empty object, which has no list.
     await vi.waitFor(() => expect(prefs.getString("user_info")).toBe("null"));
-    connection.set("none");
-    connection.set("wifi");
+    app.connection.set("none");
+    app.connection.set("wifi");
     await vi.waitFor(() =>
       expect(JSON.parse(prefs.getString("user_info")!)).toEqual([
         {
@@ -167,7 +136,7 @@ describe("connection watch", () => {
 describe("bar and back key", () => {
   it("switches pages at once, keeps English labels in Bengali, and makes a left page anew", async () => {
     await openDashboard();
-    await new LocalizationService(await openAppStorage()).changeLocale("Bangla");
+    await app.speak("Bangla");
     for (const label of TAB_LABELS) {
       await expect.element(bar(label)).toBeVisible();
     }
@@ -186,13 +155,13 @@ describe("bar and back key", () => {
   it("goes home on the first back press from another tab, then needs two presses to leave", async () => {
     const nav = await openDashboard();
     await bar("Reports").click();
-    lifecycle.pressBack();
+    app.lifecycle.pressBack();
     await expect.element(bar("Home")).toHaveAttribute("aria-current", "page");
     expect(toasts).toEqual([]);
-    lifecycle.pressBack();
-    lifecycle.pressBack();
+    app.lifecycle.pressBack();
+    app.lifecycle.pressBack();
     expect(toasts).toEqual(["Press again to exit the app"]);
-    expect(lifecycle.exits).toBe(1);
+    expect(app.lifecycle.exits).toBe(1);
     expect(nav.depth).toBe(2);
   });
 

@@ -139,6 +139,7 @@ export function DashBoardScreen({
         loading={loading}
         scroll={false}
         bodyClassName="dashboard__page"
+        landmark={false}
         footer={
           <nav className="dashboard-bar" aria-label="Main">
             {pages.map((entry, tab) =>

@@ -1,14 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { useState } from "react";
 import { PdfView } from "./PdfView";
 import { loadPdfEngine, setPdfEngineLoader, type PdfEngine } from "./pdf_engine";
 import { tinyPdf } from "./testing/tiny_pdf";
 import { viewerTexts } from "./viewer_texts";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
-import { LocalizationService } from "../../ui/localize/localization_service";
-import "../../theme/styles";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
+
+setUpScreenTests();
 
 const en = viewerTexts.en_US;
 
@@ -39,20 +38,11 @@ function pageBox(number: number) {
 // pdf.js is fetched once for the whole file, so no case pays for the first fetch.
 beforeAll(() => loadPdfEngine().then(() => undefined), 60_000);
 
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
-});
-
-afterEach(() => {
-  setPdfEngineLoader(undefined);
-  setKeyValueBackend(capacitorBackend);
-});
+afterEach(() => setPdfEngineLoader(undefined));
 
 describe("PdfView", () => {
   it("draws the page in view sharp for the screen's density and lays its text over it", async () => {
-    await render(
+    await showScreen(
       <Frame>
         <PdfView source={tinyPdf(["Balanced meals", "Second page"])} title="Guide" />
       </Frame>,
@@ -75,7 +65,7 @@ describe("PdfView", () => {
 
   it("draws only what is near the view", async () => {
     const texts = Array.from({ length: 8 }, (_, index) => `Page ${index + 1}`);
-    await render(
+    await showScreen(
       <Frame>
         <PdfView source={tinyPdf(texts)} title="Long" />
       </Frame>,
@@ -89,7 +79,7 @@ describe("PdfView", () => {
   });
 
   it("zooms by its buttons between fitting the width and four times that", async () => {
-    await render(
+    await showScreen(
       <Frame>
         <PdfView source={tinyPdf(["Zoom"])} title="Zoom" />
       </Frame>,
@@ -122,7 +112,7 @@ describe("PdfView", () => {
   ])(
     "says so in the viewer for %s",
     async (_case, source) => {
-      await render(
+      await showScreen(
         <Frame>
           <PdfView source={source} title="Broken" />
         </Frame>,
@@ -141,7 +131,7 @@ describe("PdfView", () => {
     const tasks = await watchedEngine();
     const bytes = tinyPdf(["Released"]);
     const length = bytes.length;
-    const screen = await render(
+    const nav = await showScreen(
       <Frame>
         <PdfView source={bytes} title="Released" />
       </Frame>,
@@ -149,27 +139,30 @@ describe("PdfView", () => {
     await vi.waitFor(() => expect(pageBox(1)?.dataset.drawn).toBe("true"), { timeout: 8000 });
     expect(tasks).toHaveLength(1);
     expect(tasks[0].destroyed).toBe(false);
-    await screen.unmount();
+    nav.close();
     await vi.waitFor(() => expect(tasks[0].destroyed).toBe(true));
     expect(bytes.length).toBe(length);
   });
 
   it("opens a new document when its source changes and releases the old one", async () => {
     const tasks = await watchedEngine();
-    const screen = await render(
-      <Frame>
-        <PdfView source={tinyPdf(["First"])} title="Doc" />
-      </Frame>,
-    );
+    function Switching() {
+      const [source, setSource] = useState(() => tinyPdf(["First"]));
+      return (
+        <Frame>
+          <button type="button" onClick={() => setSource(tinyPdf(["Second"]))}>
+            Next document
+          </button>
+          <PdfView source={source} title="Doc" />
+        </Frame>
+      );
+    }
+    await showScreen(<Switching />);
     await vi.waitFor(
       () => expect(document.querySelector(".pdf-view__text")?.textContent).toContain("First"),
       { timeout: 8000 },
     );
-    await screen.rerender(
-      <Frame>
-        <PdfView source={tinyPdf(["Second"])} title="Doc" />
-      </Frame>,
-    );
+    await page.getByRole("button", { name: "Next document" }).click();
     await vi.waitFor(
       () => expect(document.querySelector(".pdf-view__text")?.textContent).toContain("Second"),
       { timeout: 8000 },

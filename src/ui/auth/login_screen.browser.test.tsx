@@ -1,50 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/NavigatorView";
 import { LoginScreen } from "./login_screen";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
-import { getPreferenceStore, resetPreferenceStore } from "../../platform/preferences";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
-import { manualConnectivity, setConnectivityMonitor } from "../../platform/connectivity";
-import { applyConfig } from "../../config";
-import { LocalizationService } from "../localize/localization_service";
+import { getPreferenceStore } from "../../platform/preferences";
 import { enUS } from "../../localize_core/en_us";
-import { installFakeService, treeReply } from "../../testing/fake_service";
-import "../../theme/styles";
+import { treeReply } from "../../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 
-let service: ReturnType<typeof installFakeService>;
-let connection: ReturnType<typeof manualConnectivity>;
-
-beforeAll(() => applyConfig({}, location.origin));
-
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetPreferenceStore();
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
-  connection = manualConnectivity("wifi");
-  setConnectivityMonitor(connection);
-  service = installFakeService({
+const app = setUpScreenTests({
+  answers: {
     "pat-login": () => ({ json: { success: true, message: "Login successful." } }),
     "pat-profile-tree": () => treeReply(),
-  });
+  },
 });
 
-afterEach(() => {
-  service.uninstall();
-  setConnectivityMonitor(undefined);
-  setKeyValueBackend(capacitorBackend);
-});
-
-async function openLogin() {
-  const nav = new Navigator();
-  nav.setRoutes({ "/LoginScreen": () => <LoginScreen /> });
-  nav.resetTo("/LoginScreen");
-  await render(<NavigatorView nav={nav} />);
-  return nav;
-}
+const openLogin = () =>
+  showScreen("/LoginScreen", { routes: { "/LoginScreen": () => <LoginScreen /> } });
 
 describe("LoginScreen", () => {
   it("sends the number upper-cased but untrimmed and the password trimmed, storing the number first", async () => {
@@ -53,8 +23,8 @@ describe("LoginScreen", () => {
     await page.getByLabelText(enUS.password, { exact: true }).fill("  Demo@1234 ");
     await page.getByRole("button", { name: enUS.login }).click();
     await vi.waitFor(() => expect(nav.depth).toBe(2));
-    await vi.waitFor(() => expect(service.calls).toHaveLength(3));
-    expect(service.calls.map((call) => [call.path, call.body])).toEqual([
+    await vi.waitFor(() => expect(app.service.calls).toHaveLength(3));
+    expect(app.service.calls.map((call) => [call.path, call.body])).toEqual([
       ["pat-login", { userName: " RV-1234 ", password: "Demo@1234" }],
       ["pat-profile-tree", { personalNumber: " RV-1234 " }],
       // The dashboard's own refresh on the Wi-Fi it opens on.
@@ -64,8 +34,7 @@ describe("LoginScreen", () => {
   });
 
   it("keeps the stored number after a tree without a list, and warns", async () => {
-    service.uninstall();
-    service = installFakeService({
+    app.answer({
       "pat-login": () => ({ json: { success: true } }),
       "pat-profile-tree": () => ({ status: 400, json: { success: false, message: "Unknown" } }),
     });
@@ -85,7 +54,7 @@ describe("LoginScreen", () => {
     ["mobile data", "mobile", false],
   ] as const)("with %s the red band shows: %s", async (_name, kind, shown) => {
     await openLogin();
-    connection.set(kind);
+    app.connection.set(kind);
     if (shown) await expect.element(page.getByText(enUS.no_internet)).toBeVisible();
     else await expect.element(page.getByText(enUS.no_internet)).not.toBeInTheDocument();
   });

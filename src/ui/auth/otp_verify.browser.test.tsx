@@ -1,41 +1,19 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { ReactNode } from "react";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/NavigatorView";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
-import { resetPreferenceStore } from "../../platform/preferences";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
-import { applyConfig } from "../../config";
-import { LocalizationService } from "../localize/localization_service";
 import { enUS } from "../../localize_core/en_us";
 import { controlTexts } from "../../localize_core/control_texts";
-import { installFakeService } from "../../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { PinCodeVerificationScreen } from "./otp_verify";
 import { ForgetPinCodeVerificationScreen } from "./otp_verify_forget";
 import { ChangePassPinCodeVerificationScreen } from "./otp_verify_pass_change";
 import "../ionic_setup";
-import "../../theme/styles";
 
-let service: ReturnType<typeof installFakeService>;
-
-beforeAll(() => applyConfig({}, location.origin));
-
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetPreferenceStore();
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
-  service = installFakeService({
+const app = setUpScreenTests({
+  answers: {
     "otp-verify": () => ({ json: { success: true, message: "Verified" } }),
     "password-update": () => ({ json: { success: true, message: "Changed" } }),
-  });
-});
-
-afterEach(() => {
-  service.uninstall();
-  setKeyValueBackend(capacitorBackend);
+  },
 });
 
 const LOGIN_MARK = "login screen here";
@@ -45,19 +23,14 @@ function Marker({ text }: { text: string }) {
 }
 
 /** The stack the screen meets in the app: what lies beneath it, then the screen itself. */
-async function openOn(beneath: { name?: "/" | "/LoginScreen"; text: string }[], screen: ReactNode) {
-  const nav = new Navigator();
-  nav.setRoutes({
-    "/": () => <Marker text="splash" />,
-    "/LoginScreen": () => <Marker text={LOGIN_MARK} />,
+function openOn(beneath: { name?: "/" | "/LoginScreen"; text: string }[], screen: ReactNode) {
+  return showScreen(screen, {
+    routes: {
+      "/": () => <Marker text="splash" />,
+      "/LoginScreen": () => <Marker text={LOGIN_MARK} />,
+    },
+    beneath: beneath.map((entry) => entry.name ?? <Marker text={entry.text} />),
   });
-  for (const entry of beneath) {
-    if (entry.name) nav.openNamed(entry.name);
-    else nav.open(<Marker text={entry.text} />);
-  }
-  nav.open(screen);
-  await render(<NavigatorView nav={nav} />);
-  return nav;
 }
 
 const codeInput = () => page.getByRole("textbox", { name: enUS.enter_code_on_mobile });
@@ -112,16 +85,16 @@ describe.each(variants)("the $name screen", (variant) => {
     await expect.element(page.getByText(enUS.enter_otp_error)).toBeVisible();
     await expect.element(page.getByText(enUS.otp_limit)).toBeVisible();
     expect(document.querySelectorAll(".otp-field__cell--error")).toHaveLength(3);
-    expect(service.calls).toEqual([]);
+    expect(app.service.calls).toEqual([]);
 
     await userEvent.type(codeInput(), "9");
     await button(variant.buttonLabel).click();
-    await vi.waitFor(() => expect(service.calls).toHaveLength(1));
+    await vi.waitFor(() => expect(app.service.calls).toHaveLength(1));
     // The code travels as text with its leading zero; the number upper-cased.
     const expected = variant.password
       ? { userName: "RV-1234", otp: "0129", password: "New@1234" }
       : { userName: "RV-1234", otp: "0129" };
-    expect(service.calls[0]).toEqual({ path: variant.path, body: expected });
+    expect(app.service.calls[0]).toEqual({ path: variant.path, body: expected });
     await expect.element(page.getByText(variant.successText)).toBeVisible();
     await expect.element(page.getByText(enUS.enter_otp_error)).toBeInTheDocument();
   });
@@ -131,8 +104,7 @@ describe.each(variants)("the $name screen", (variant) => {
     ["went_wrong without one", { success: false }, enUS.went_wrong],
     ["went_wrong for an unread reply", { success: "true" }, enUS.went_wrong],
   ])("shows %s for a refusal and keeps the code", async (_case, json, text) => {
-    service.uninstall();
-    service = installFakeService({ [variant.path]: () => ({ json }) });
+    app.answer({ [variant.path]: () => ({ json }) });
     await openOn([{ name: "/LoginScreen", text: "" }], variant.screen("RV-1234"));
     await fillPassword(variant);
     await userEvent.type(codeInput(), "4821");
@@ -163,7 +135,7 @@ describe.each(variants.filter((variant) => variant.password))(
       await userEvent.type(codeInput(), "4821");
       await button(variant.buttonLabel).click();
       await expect.element(page.getByText(enUS.required_data)).toBeVisible();
-      expect(service.calls).toEqual([]);
+      expect(app.service.calls).toEqual([]);
     });
 
     it("sends a password of blanks as typed", async () => {
@@ -171,8 +143,8 @@ describe.each(variants.filter((variant) => variant.password))(
       await fillPassword(variant, "   ");
       await userEvent.type(codeInput(), "4821");
       await button(variant.buttonLabel).click();
-      await vi.waitFor(() => expect(service.calls).toHaveLength(1));
-      expect(service.calls[0].body).toMatchObject({ password: "   " });
+      await vi.waitFor(() => expect(app.service.calls).toHaveLength(1));
+      expect(app.service.calls[0].body).toMatchObject({ password: "   " });
     });
   },
 );

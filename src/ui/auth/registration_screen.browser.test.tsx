@@ -1,55 +1,30 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/NavigatorView";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
-import { resetPreferenceStore } from "../../platform/preferences";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
-import { applyConfig } from "../../config";
-import { LocalizationService } from "../localize/localization_service";
+import type { ReactNode } from "react";
 import { enUS } from "../../localize_core/en_us";
 import { controlTexts } from "../../localize_core/control_texts";
-import { installFakeService } from "../../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { formatPattern } from "../../common/dates";
 import { RegistrationScreen } from "./registration_screen";
 import { ForgotPassScreen } from "./forgot_screen";
 import "../ionic_setup";
-import "../../theme/styles";
 import { standAt } from "../../testing/clock";
 
 // Sunday 20 December 2026, 10:00: the date field opens on this day.
 const NOW = standAt(new Date(2026, 11, 20, 10, 0));
 
-let service: ReturnType<typeof installFakeService>;
-
-beforeAll(() => applyConfig({}, location.origin));
-
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetPreferenceStore();
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
-  service = installFakeService({
+const app = setUpScreenTests({
+  answers: {
     "pat-register": () => ({ json: { success: true, message: "Registration accepted" } }),
     "otp-verify": () => ({ json: { success: true } }),
     "change-password-request": () => ({ json: { userName: "RV-1234", otpStatus: 1 } }),
     "password-update": () => ({ json: { success: true } }),
-  });
+  },
 });
 
-afterEach(() => {
-  service.uninstall();
-  setKeyValueBackend(capacitorBackend);
-});
-
-async function open(screen: React.ReactNode) {
-  const nav = new Navigator();
-  nav.open(<div className="ion-page">login</div>);
-  nav.open(screen);
-  await render(<NavigatorView nav={nav} />);
-  return nav;
-}
+/** The screen over the login screen it is opened from. */
+const open = (screen: ReactNode) =>
+  showScreen(screen, { beneath: [<div className="ion-page">login</div>] });
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
 const dateButton = () => page.getByRole("button", { name: new RegExp(`^${enUS.date_of_birth}`) });
@@ -92,7 +67,7 @@ describe("RegistrationScreen", () => {
     const day = await pickFirstOfMonth();
     await register();
     await vi.waitFor(() => expect(nav.depth).toBe(3));
-    expect(service.calls).toEqual([
+    expect(app.service.calls).toEqual([
       {
         path: "pat-register",
         body: {
@@ -122,7 +97,7 @@ describe("RegistrationScreen", () => {
     if (pick) await pickFirstOfMonth();
     await register();
     await expect.element(page.getByText(enUS.required_data)).toBeVisible();
-    expect(service.calls).toEqual([]);
+    expect(app.service.calls).toEqual([]);
   });
 
   it("counts a cleared date as none", async () => {
@@ -134,7 +109,7 @@ describe("RegistrationScreen", () => {
       .click();
     await register();
     await expect.element(page.getByText(enUS.required_data)).toBeVisible();
-    expect(service.calls).toEqual([]);
+    expect(app.service.calls).toEqual([]);
   });
 
   it.each([
@@ -145,8 +120,7 @@ describe("RegistrationScreen", () => {
     ],
     ["went_wrong for an unreadable reply", { status: 200, json: [] }, enUS.went_wrong],
   ])("shows %s for a refusal and keeps every field", async (_case, answer, text) => {
-    service.uninstall();
-    service = installFakeService({ "pat-register": () => answer });
+    app.answer({ "pat-register": () => answer });
     const nav = await open(<RegistrationScreen />);
     await fillRegistration({ number: "rv-1", mobile: "019", email: "a@b.c", password: "pw" });
     await pickFirstOfMonth();
@@ -167,8 +141,8 @@ describe("RegistrationScreen", () => {
     await register();
     await userEvent.type(page.getByRole("textbox", { name: enUS.enter_code_on_mobile }), "1234");
     await page.getByRole("button", { name: enUS.verify }).click();
-    await vi.waitFor(() => expect(service.callsTo("otp-verify")).toHaveLength(1));
-    expect(service.callsTo("otp-verify")[0].body).toEqual({ userName: "RV-3456", otp: "1234" });
+    await vi.waitFor(() => expect(app.service.callsTo("otp-verify")).toHaveLength(1));
+    expect(app.service.callsTo("otp-verify")[0].body).toEqual({ userName: "RV-3456", otp: "1234" });
   });
 });
 
@@ -177,11 +151,11 @@ describe("ForgotPassScreen", () => {
     await open(<ForgotPassScreen />);
     await page.getByRole("button", { name: enUS.submit }).click();
     await expect.element(page.getByText(enUS.required_data)).toBeVisible();
-    expect(service.calls).toEqual([]);
+    expect(app.service.calls).toEqual([]);
   });
 
   it("shows the same fixed hint in Bengali", async () => {
-    await new LocalizationService(await openAppStorage()).changeLocale("Bangla");
+    await app.speak("Bangla");
     await open(<ForgotPassScreen />);
     await expect.element(page.getByPlaceholder("Personal id e.g : RV-1234")).toBeVisible();
   });
@@ -191,8 +165,7 @@ describe("ForgotPassScreen", () => {
     ["a refusal", { status: 404, json: { success: false, message: "Unknown user" } }],
     ["no readable answer", { status: 500, json: "oops" }],
   ])("goes on to the code screen after %s, with the number upper-cased", async (_case, answer) => {
-    service.uninstall();
-    service = installFakeService({
+    app.answer({
       "change-password-request": () => answer,
       "password-update": () => ({ json: { success: true } }),
     });
@@ -200,7 +173,7 @@ describe("ForgotPassScreen", () => {
     await field(enUS.personal_id).fill("rv-1234");
     await page.getByRole("button", { name: enUS.submit }).click();
     await vi.waitFor(() => expect(nav.depth).toBe(3));
-    expect(service.calls[0]).toEqual({
+    expect(app.service.calls[0]).toEqual({
       path: "change-password-request",
       body: { userName: "RV-1234" },
     });

@@ -1,22 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { render } from "vitest-browser-react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { addDays, format, nextSaturday, nextMonday } from "date-fns";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/NavigatorView";
 import { Item } from "../../model-new/item";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
-import { resetPreferenceStore } from "../../platform/preferences";
-import { applyConfig } from "../../config";
-import { LocalizationService } from "../localize/localization_service";
 import { enUS } from "../../localize_core/en_us";
 import { bnBD } from "../../localize_core/bn_bd";
-import { installFakeService, makeItemJson } from "../../testing/fake_service";
-import { setHttpTransport, type HttpTransport } from "../../platform/http";
+import { makeItemJson } from "../../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { AppointmentScreen } from "./appointment_screen";
 import "../ionic_setup";
-import "../../theme/styles";
 import { standAt } from "../../testing/clock";
 
 // Monday 28 December 2026, 16:30: the history splits here, and nine days on is next year.
@@ -47,69 +38,28 @@ function appointment(overrides: Record<string, unknown>) {
   };
 }
 
-let service: ReturnType<typeof installFakeService>;
 let listReply: () => { status?: number; json?: unknown };
 let cancelReply: { status?: number; json?: unknown };
 let lookupReply: { status?: number; json?: unknown };
 
 const lookupObj = { serviceCategoryList: [], priorityList: [{ id: 1082000000090 }] };
 
-beforeAll(() => applyConfig({}, location.origin));
+const app = setUpScreenTests({
+  answers: {
+    "all-appointments": () => listReply(),
+    "cancel-appointment": () => cancelReply,
+    "priority-list": () => lookupReply,
+  },
+});
 
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetPreferenceStore();
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
+beforeEach(() => {
   listReply = () => ({ json: { success: "true", appointments: [] } });
   cancelReply = { json: { success: true, message: "Your appointment has been cancelled." } };
   lookupReply = { json: { success: true, obj: lookupObj } };
-  // The shared fake keeps the record of calls; the answers come from the cases above.
-  service = installFakeService({});
-  answerLookupToo(service);
 });
 
-/**
- * "priority-list" goes out as a POST with an empty body, which the shared fake cannot parse;
- * this transport answers that one call and hands every other to the fake's answers.
- */
-function answerLookupToo(fake: ReturnType<typeof installFakeService>): void {
-  const encoder = new TextEncoder();
-  const inner: HttpTransport = {
-    async send(request) {
-      const path = new URL(request.url).pathname.replace(/^.*\/api\/v1\//, "");
-      const body =
-        request.body && request.body.length > 0
-          ? JSON.parse(new TextDecoder().decode(request.body))
-          : undefined;
-      fake.calls.push({ path, body });
-      const answer =
-        path === "priority-list"
-          ? lookupReply
-          : path === "cancel-appointment"
-            ? cancelReply
-            : listReply();
-      return {
-        status: answer.status ?? 200,
-        headers: { "content-type": "application/json; charset=utf-8" },
-        body: encoder.encode(JSON.stringify(answer.json ?? {})),
-      };
-    },
-  };
-  setHttpTransport(inner);
-}
-
-afterEach(() => {
-  service.uninstall();
-  setKeyValueBackend(capacitorBackend);
-});
-
-async function openPage() {
-  const nav = new Navigator();
-  nav.open(<AppointmentScreen ownEntries={[]} allEntries={patients} personalNumber="RV-1234" />);
-  await render(<NavigatorView nav={nav} />);
-  return nav;
-}
+const openPage = () =>
+  showScreen(<AppointmentScreen ownEntries={[]} allEntries={patients} personalNumber="RV-1234" />);
 
 const list = () => page.getByTestId("appointment-list");
 const cards = () => list().getByRole("article");
@@ -125,7 +75,7 @@ describe("AppointmentScreen", () => {
     await tab(enUS.appointment_history).click();
     await expect.element(list()).toHaveTextContent(enUS.select_patient_first);
     await expect.element(page.getByText("Nadia Hasan (Wife)")).toBeInTheDocument();
-    expect(service.calls).toEqual([]);
+    expect(app.service.calls).toEqual([]);
   });
 
   it("sorts a patient's bookings into the tabs, latest first, each card with every row", async () => {
@@ -143,8 +93,8 @@ describe("AppointmentScreen", () => {
     });
     await openPage();
     await choosePatient(1);
-    await expect.poll(() => service.callsTo("all-appointments")).toHaveLength(1);
-    expect(service.calls[0].body).toEqual({ personalNumber: "RV-1234W1" });
+    await expect.poll(() => app.service.callsTo("all-appointments")).toHaveLength(1);
+    expect(app.service.calls[0].body).toEqual({ personalNumber: "RV-1234W1" });
 
     await expect.poll(() => cards().elements().length).toBe(2);
     const upcomingNumbers = cards()
@@ -273,7 +223,7 @@ describe("AppointmentScreen", () => {
       },
     });
     await choosePatient(1);
-    await expect.poll(() => service.callsTo("all-appointments")).toHaveLength(2);
+    await expect.poll(() => app.service.callsTo("all-appointments")).toHaveLength(2);
     await expect.element(cards().first()).toHaveTextContent("77");
     await expect.element(dialog()).not.toBeInTheDocument();
   });
@@ -303,11 +253,11 @@ describe("cancelling", () => {
 
     await expect.element(dialog()).toHaveTextContent(enUS.canceled_appointment);
     await expect.element(dialog()).toHaveTextContent(enUS.successful);
-    expect(service.callsTo("cancel-appointment")[0].body).toEqual({
+    expect(app.service.callsTo("cancel-appointment")[0].body).toEqual({
       personalNumber: "RV-1234",
       appointment_id: "3000102",
     });
-    expect(service.callsTo("all-appointments")).toHaveLength(2);
+    expect(app.service.callsTo("all-appointments")).toHaveLength(2);
     await dialog().getByRole("button", { name: enUS.ok }).click();
 
     // Upcoming: the live future one, in reply order. History: the whole reply, unsorted.
@@ -331,7 +281,7 @@ describe("cancelling", () => {
     await expect.element(dialog()).toBeVisible();
     await leave();
     await expect.element(dialog()).not.toBeInTheDocument();
-    expect(service.callsTo("cancel-appointment")).toHaveLength(0);
+    expect(app.service.callsTo("cancel-appointment")).toHaveLength(0);
   });
 
   it.each([
@@ -343,7 +293,7 @@ describe("cancelling", () => {
     await cards().first().getByRole("button", { name: enUS.cancel }).click();
     await dialog().getByRole("button", { name: enUS.submit }).click();
     await expect.element(dialog()).toHaveTextContent(enUS.unable_cancel);
-    expect(service.callsTo("all-appointments")).toHaveLength(1);
+    expect(app.service.callsTo("all-appointments")).toHaveLength(1);
   });
 });
 
@@ -362,7 +312,7 @@ describe("the barcode and the booking screen", () => {
     expect(dialog().element().textContent).not.toContain("1204");
     await dialog().getByRole("button", { name: enUS.cancel }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
-    expect(service.callsTo("cancel-appointment")).toHaveLength(0);
+    expect(app.service.callsTo("cancel-appointment")).toHaveLength(0);
   });
 
   it("opens the booking screen with or without a patient, and reloads on return if one is chosen", async () => {
@@ -371,18 +321,20 @@ describe("the barcode and the booking screen", () => {
     const plus = page.getByRole("button", { name: enUS.click });
     await plus.click();
     await expect.poll(() => nav.depth).toBe(2);
-    expect(service.callsTo("priority-list")[0].body).toBeUndefined();
+    expect(app.service.callsTo("priority-list")[0].body).toBeUndefined();
     nav.close();
     await expect.poll(() => nav.depth).toBe(1);
-    expect(service.callsTo("all-appointments")).toHaveLength(0);
+    expect(app.service.callsTo("all-appointments")).toHaveLength(0);
 
     await choosePatient(1);
-    await expect.poll(() => service.callsTo("all-appointments")).toHaveLength(1);
+    await expect.poll(() => app.service.callsTo("all-appointments")).toHaveLength(1);
     await plus.click();
     await expect.poll(() => nav.depth).toBe(2);
     nav.close();
-    await expect.poll(() => service.callsTo("all-appointments")).toHaveLength(2);
-    expect(service.callsTo("all-appointments")[1].body).toEqual({ personalNumber: "RV-1234W1" });
+    await expect.poll(() => app.service.callsTo("all-appointments")).toHaveLength(2);
+    expect(app.service.callsTo("all-appointments")[1].body).toEqual({
+      personalNumber: "RV-1234W1",
+    });
   });
 
   it.each([
@@ -392,7 +344,7 @@ describe("the barcode and the booking screen", () => {
     lookupReply = reply;
     const nav = await openPage();
     await page.getByRole("button", { name: enUS.click }).click();
-    await expect.poll(() => service.callsTo("priority-list")).toHaveLength(1);
+    await expect.poll(() => app.service.callsTo("priority-list")).toHaveLength(1);
     await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
     expect(nav.depth).toBe(1);
     await expect.element(dialog()).not.toBeInTheDocument();
@@ -401,7 +353,7 @@ describe("the barcode and the booking screen", () => {
 
 describe("in Bengali", () => {
   it("keeps English months and AM/PM on the cards", async () => {
-    await new LocalizationService(await openAppStorage()).changeLocale("Bangla");
+    await app.speak("Bangla");
     const date = nextMonday(NOW);
     listReply = () => ({
       json: { success: "true", appointments: [appointment({ appointmentDate: dayText(date) })] },

@@ -1,41 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import type { ReactNode } from "react";
 import { page } from "vitest/browser";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/NavigatorView";
-import { capacitorBackend, memoryBackend, setKeyValueBackend } from "../../platform/key_value";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
 import { setUrlLauncher } from "../../platform/url_launcher";
-import { LocalizationService } from "../localize/localization_service";
 import { enUS } from "../../localize_core/en_us";
 import { bnBD } from "../../localize_core/bn_bd";
 import { applyConfig, HotlineNumber } from "../../config";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { DIET_CHARTS, HealthRecordsScreen } from "./health_records_screen";
 import { PdfScreen } from "./more/PdfScreen";
 import { TeleMedicineScreen } from "./tele_medicine/tele_medicine_screen";
-import "../../theme/styles";
 
-let localization: LocalizationService;
+const app = setUpScreenTests();
 
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetAppStorage();
-  localization = new LocalizationService(await openAppStorage());
-  await localization.changeLocale("English");
-});
+afterEach(() => setUrlLauncher(undefined));
 
-afterEach(() => {
-  setKeyValueBackend(capacitorBackend);
-  setUrlLauncher(undefined);
-});
-
-async function show(screen: React.ReactNode) {
-  const nav = new Navigator();
-  nav.open(<div />);
-  nav.open(screen);
-  await render(<NavigatorView nav={nav} />);
-  return nav;
-}
+/** The screen over the home page it is opened from. */
+const show = (screen: ReactNode) => showScreen(screen, { beneath: [<div />] });
 
 const cardTitles = () =>
   [...document.querySelectorAll(".health-record-card__title")].map((title) => title.textContent);
@@ -48,7 +28,7 @@ describe("HealthRecordsScreen", () => {
     // A key the Bengali table lacks shows its English text.
     ["Bangla", (key: keyof typeof enUS) => bengali[key] ?? enUS[key]],
   ])("lists the fourteen charts in order in %s", async (language, text) => {
-    await localization.changeLocale(language);
+    await app.speak(language);
     await show(<HealthRecordsScreen />);
     await expect.element(page.getByRole("heading", { name: text("food_nutrition") })).toBeVisible();
     expect(cardTitles()).toEqual(DIET_CHARTS.map((chart) => text(chart.key)));
@@ -74,7 +54,7 @@ describe("HealthRecordsScreen", () => {
     await show(<HealthRecordsScreen />);
     await expect.element(page.getByText("Kids Diet 9 m -12 m")).toBeVisible();
     const before = cardTitles();
-    await localization.changeLocale("Bangla");
+    await app.speak("Bangla");
     await expect.element(page.getByRole("heading", { name: bnBD.food_nutrition })).toBeVisible();
     expect(cardTitles()).toEqual(before);
   });
@@ -95,7 +75,7 @@ describe("HealthRecordsScreen", () => {
 
 describe("PdfScreen", () => {
   it.each(["English", "Bangla"])("keeps its title English in %s", async (language) => {
-    await localization.changeLocale(language);
+    await app.speak(language);
     await show(<PdfScreen />);
     await expect
       .element(page.getByRole("heading", { name: "Medivale Documentation" }))
@@ -143,7 +123,7 @@ describe("TeleMedicineScreen", () => {
   });
 
   it("follows the language, the number aside", async () => {
-    await localization.changeLocale("Bangla");
+    await app.speak("Bangla");
     await show(<TeleMedicineScreen />);
     await expect.element(page.getByText(bnBD.telemedicine_desc)).toBeVisible();
     await expect.element(page.getByText(bnBD.all_time)).toBeVisible();

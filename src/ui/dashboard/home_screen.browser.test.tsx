@@ -1,8 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/NavigatorView";
 import {
   DashBoardScreen,
   TAB_LABELS,
@@ -10,16 +7,11 @@ import {
   type DashboardPage,
 } from "../dash_board_screen";
 import { Item } from "../../model-new/item";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
-import { resetPreferenceStore } from "../../platform/preferences";
-import { manualConnectivity, setConnectivityMonitor } from "../../platform/connectivity";
-import { applyConfig } from "../../config";
-import { LocalizationService, currentLocale } from "../localize/localization_service";
+import { currentLocale } from "../localize/localization_service";
 import { enUS } from "../../localize_core/en_us";
 import { bnBD } from "../../localize_core/bn_bd";
-import { installFakeService, makeItemJson } from "../../testing/fake_service";
-import "../../theme/styles";
+import { makeItemJson } from "../../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 
 const pages: (DashboardPage | undefined)[] = TAB_LABELS.map(
   (label, tab) =>
@@ -30,43 +22,28 @@ const pages: (DashboardPage | undefined)[] = TAB_LABELS.map(
     },
 );
 
-let service: ReturnType<typeof installFakeService>;
-let backend: ReturnType<typeof memoryBackend>;
 let feedbackAnswer: { status?: number; json?: unknown };
 
-beforeAll(() => applyConfig({}, location.origin));
+// The home page's tests watch no refresh: the platform cannot tell the connection.
+const app = setUpScreenTests({
+  connection: "unknown",
+  answers: { feedback: () => feedbackAnswer },
+});
 
-beforeEach(async () => {
-  backend = memoryBackend();
-  setKeyValueBackend(backend);
-  resetPreferenceStore();
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
-  setConnectivityMonitor(manualConnectivity(undefined));
+beforeEach(() => {
   feedbackAnswer = { json: { success: true, message: "Thank you for your feedback." } };
-  service = installFakeService({ feedback: () => feedbackAnswer });
 });
 
-afterEach(() => {
-  service.uninstall();
-  setConnectivityMonitor(undefined);
-  setKeyValueBackend(capacitorBackend);
-});
-
-async function openHome(ownEntries: Item[] = [Item.read(makeItemJson())!], withPages = pages) {
-  const nav = new Navigator();
-  nav.setRoutes({ "/": () => <p>Splash</p> });
-  nav.resetTo("/");
-  nav.open(
+function openHome(ownEntries: Item[] = [Item.read(makeItemJson())!], withPages = pages) {
+  return showScreen(
     <DashBoardScreen
       ownEntries={ownEntries}
       allEntries={ownEntries}
       personalNumber="RV-1234"
       pages={withPages}
     />,
+    { routes: { "/": () => <p>Splash</p> }, beneath: ["/"] },
   );
-  await render(<NavigatorView nav={nav} />);
-  return nav;
 }
 
 const tile = (text: string) =>
@@ -118,7 +95,7 @@ describe("home tiles and header", () => {
     await page.getByRole("combobox").selectOptions("Bangla");
     await expect.element(tile(bnBD.doctors_appointment)).toBeVisible();
     expect(currentLocale()).toBe("bn_BD");
-    await vi.waitFor(() => expect(backend.data.app_storage.language).toBe("Bangla"));
+    await vi.waitFor(() => expect(app.stored.app_storage.language).toBe("Bangla"));
     await expect.element(page.getByRole("combobox")).toHaveValue("Bangla");
   });
 });
@@ -130,7 +107,7 @@ describe("feedback", () => {
     await page.getByRole("button", { name: enUS.submit }).click();
     await expect.element(page.getByText(enUS.required_data)).toBeVisible();
     expect(document.querySelectorAll("[role=dialog]").length).toBe(2);
-    expect(service.callsTo("feedback")).toEqual([]);
+    expect(app.service.callsTo("feedback")).toEqual([]);
   });
 
   it("sends one blank unchanged with the holder's number and shows the service's message", async () => {
@@ -139,7 +116,7 @@ describe("feedback", () => {
     await userEvent.type(page.getByRole("textbox"), " ");
     await page.getByRole("button", { name: enUS.submit }).click();
     await expect.element(page.getByText("Thank you for your feedback.")).toBeVisible();
-    expect(service.callsTo("feedback").map((call) => call.body)).toEqual([
+    expect(app.service.callsTo("feedback").map((call) => call.body)).toEqual([
       { feedback: " ", personalNumber: "RV-1234" },
     ]);
     await page.getByRole("button", { name: enUS.ok }).click();
@@ -172,7 +149,7 @@ describe("feedback", () => {
     await tile(enUS.feedback).click();
     await page.getByRole("textbox").fill("Hello");
     await page.getByRole("button", { name: enUS.submit }).click();
-    await vi.waitFor(() => expect(service.callsTo("feedback").length).toBe(1));
+    await vi.waitFor(() => expect(app.service.callsTo("feedback").length).toBe(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     await expect.element(dialog()).not.toBeInTheDocument();
     await tile(enUS.feedback).click();
@@ -185,6 +162,6 @@ describe("feedback", () => {
     await page.getByRole("textbox").fill("Hello");
     await page.getByRole("button", { name: enUS.submit }).click();
     await expect.element(page.getByText(enUS.went_wrong)).toBeVisible();
-    expect(service.callsTo("feedback")).toEqual([]);
+    expect(app.service.callsTo("feedback")).toEqual([]);
   });
 });

@@ -1,41 +1,21 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/NavigatorView";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../platform/key_value";
-import { getPreferenceStore, resetPreferenceStore } from "../../platform/preferences";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
-import { applyConfig } from "../../config";
-import { LocalizationService } from "../localize/localization_service";
+import type { Navigator } from "../../navigation/navigator";
+import { getPreferenceStore } from "../../platform/preferences";
 import { enUS } from "../../localize_core/en_us";
-import { installFakeService, makeItemJson } from "../../testing/fake_service";
+import { makeItemJson } from "../../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { Item } from "../../model-new/item";
 import { ProfileScreen } from "./profile_screen";
-import "../ionic_setup";
-import "../../theme/styles";
 
-let service: ReturnType<typeof installFakeService>;
-
-beforeAll(() => applyConfig({}, location.origin));
-
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetPreferenceStore();
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
-  const prefs = await getPreferenceStore();
-  prefs.setString("personalNumber", "RV-1234");
-  prefs.setString("user_info", JSON.stringify([makeItemJson()]));
-  service = installFakeService({
+const app = setUpScreenTests({
+  stored: () => ({
+    session: { personalNumber: "RV-1234", user_info: JSON.stringify([makeItemJson()]) },
+  }),
+  answers: {
     "change-password-request": () => ({ json: { userName: "rv-1234", otpStatus: 1 } }),
     "pat-delete": () => ({ json: { success: true, message: "Removed" } }),
-  });
-});
-
-afterEach(() => {
-  service.uninstall();
-  setKeyValueBackend(capacitorBackend);
+  },
 });
 
 const holder = (overrides: Record<string, unknown> = {}) =>
@@ -43,17 +23,16 @@ const holder = (overrides: Record<string, unknown> = {}) =>
 
 /** The profile page as the dashboard shows it, the dashboard standing on the login screen. */
 async function openProfile(ownEntries: Item[] = [holder()]) {
-  const nav = new Navigator();
-  nav.setRoutes({
-    "/LoginScreen": () => <div className="ion-page">login screen</div>,
-    "/PdfScreen": () => <div className="ion-page">user guide</div>,
-  });
-  nav.openNamed("/LoginScreen");
-  nav.open(
+  return showScreen(
     <ProfileScreen ownEntries={ownEntries} allEntries={ownEntries} personalNumber="RV-1234" />,
+    {
+      routes: {
+        "/LoginScreen": () => <div className="ion-page">login screen</div>,
+        "/PdfScreen": () => <div className="ion-page">user guide</div>,
+      },
+      beneath: ["/LoginScreen"],
+    },
   );
-  await render(<NavigatorView nav={nav} />);
-  return nav;
 }
 
 const tile = (label: string) => page.getByRole("button", { name: label, exact: true });
@@ -79,13 +58,12 @@ describe("ProfileScreen", () => {
   ])(
     "requests a code with the number as stored and opens the code screen after %s",
     async (_case, answer) => {
-      service.uninstall();
-      service = installFakeService({ "change-password-request": () => answer });
+      app.answer({ "change-password-request": () => answer });
       const nav = await openProfile();
       await tile(enUS.password_change).click();
       await expect.element(page.getByText(enUS.enter_code_on_mobile)).toBeVisible();
       expect(nav.depth).toBe(3);
-      expect(service.calls).toEqual([
+      expect(app.service.calls).toEqual([
         { path: "change-password-request", body: { userName: "rv-1234" } },
       ]);
       expect(page.getByTestId("loading-overlay").all()).toHaveLength(0);
@@ -98,7 +76,7 @@ describe("ProfileScreen", () => {
       const nav = await openProfile([]);
       await tile(label).click();
       await expect.element(page.getByText(enUS.went_wrong)).toBeVisible();
-      expect(service.calls).toEqual([]);
+      expect(app.service.calls).toEqual([]);
       expect(nav.depth).toBe(3);
     },
   );
@@ -116,7 +94,7 @@ describe("ProfileScreen", () => {
       await expect.element(page.getByText(enUS.remove_my_account_details)).toBeVisible();
       await page.getByRole("button", { name: enUS.cancel }).click();
       expect(nav.depth).toBe(2);
-      expect(service.calls).toEqual([]);
+      expect(app.service.calls).toEqual([]);
     });
 
     it("on OK closes the question, removes, forgets the session and puts the login screen in the dashboard's place", async () => {
@@ -124,7 +102,7 @@ describe("ProfileScreen", () => {
       await tile(enUS.remove_my_account).click();
       await page.getByRole("button", { name: enUS.ok }).click();
       await vi.waitFor(() => expect(names(nav)).toEqual(["/LoginScreen", "/LoginScreen"]));
-      expect(service.calls).toEqual([{ path: "pat-delete", body: { userName: "rv-1234" } }]);
+      expect(app.service.calls).toEqual([{ path: "pat-delete", body: { userName: "rv-1234" } }]);
       const prefs = await getPreferenceStore();
       expect(prefs.getString("personalNumber")).toBe("");
       expect(prefs.getString("user_info")).toBe("null");
@@ -142,8 +120,7 @@ describe("ProfileScreen", () => {
         enUS.went_wrong,
       ],
     ])("refused, shows %s and stays signed in", async (_case, answer, text) => {
-      service.uninstall();
-      service = installFakeService({ "pat-delete": () => answer });
+      app.answer({ "pat-delete": () => answer });
       const nav = await openProfile();
       await tile(enUS.remove_my_account).click();
       await page.getByRole("button", { name: enUS.ok }).click();
@@ -174,7 +151,7 @@ describe("ProfileScreen", () => {
       const prefs = await getPreferenceStore();
       expect(prefs.getString("personalNumber")).toBe("");
       expect(prefs.getString("user_info")).toBe("null");
-      expect(service.calls).toEqual([]);
+      expect(app.service.calls).toEqual([]);
     });
   });
 });

@@ -1,9 +1,12 @@
 import { memo, useEffect, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { render } from "vitest-browser-react";
 import type { AppStorage } from "../../platform/app_storage";
+import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { LocalizationService, currentLocale, useTranslate } from "./localization_service";
+
+// The cases switch the language through storages of their own.
+setUpScreenTests({ language: false });
 
 function makeStorage(
   seed: Record<string, string> = {},
@@ -55,22 +58,22 @@ describe("useTranslate", () => {
   });
 
   it("redraws every text in Bengali at once and keeps what was typed", async () => {
-    const screen = await render(<LoginForm />);
-    await expect.element(screen.getByRole("heading")).toHaveTextContent("Login");
+    await showScreen(<LoginForm />);
+    await expect.element(page.getByRole("heading")).toHaveTextContent("Login");
     expect(document.documentElement.lang).toBe("en");
 
-    await screen.getByLabelText("Personal ID*").fill("rv-1234");
-    await screen.getByLabelText("Password").fill("secret");
+    await page.getByLabelText("Personal ID*").fill("rv-1234");
+    await page.getByLabelText("Password").fill("secret");
 
     const storage = makeStorage();
     const stored = new LocalizationService(storage).changeLocale("Bangla");
     expect(currentLocale()).toBe("bn_BD");
     await stored;
 
-    await expect.element(screen.getByRole("heading"), { timeout: 100 }).toHaveTextContent("লগইন");
-    await expect.element(screen.getByLabelText("ব্যক্তিগত আইডি*")).toHaveValue("rv-1234");
-    await expect.element(screen.getByLabelText("পাসওয়ার্ড")).toHaveValue("secret");
-    expect(screen.getByTestId("tile").element().textContent).toBe("ডাক্তারের\nঅ্যাপয়েন্টমেন্ট");
+    await expect.element(page.getByRole("heading"), { timeout: 100 }).toHaveTextContent("লগইন");
+    await expect.element(page.getByLabelText("ব্যক্তিগত আইডি*")).toHaveValue("rv-1234");
+    await expect.element(page.getByLabelText("পাসওয়ার্ড")).toHaveValue("secret");
+    expect(page.getByTestId("tile").element().textContent).toBe("ডাক্তারের\nঅ্যাপয়েন্টমেন্ট");
     expect(document.documentElement.lang).toBe("bn");
     expect(storage.data).toEqual({ language: "Bangla" });
     expect(mounts).toBe(1);

@@ -1,24 +1,15 @@
-import type { ReactNode } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { applyConfig } from "../../config";
 import { formatPattern } from "../../common/dates";
 import { Item } from "../../model-new/item";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/NavigatorView";
-import { openAppStorage, resetAppStorage } from "../../platform/app_storage";
 import { manualFileOpener, setFileOpener } from "../../platform/file_opener";
 import { encodeBase64, memoryFiles, setAppFiles } from "../../platform/files";
 import { manualHtmlToPdf, setHtmlToPdfConverter } from "../../platform/html_to_pdf";
-import { setHttpTransport, type HttpReply, type HttpRequest } from "../../platform/http";
-import { capacitorBackend, memoryBackend, setKeyValueBackend } from "../../platform/key_value";
-import { installFakeService, makeItemJson } from "../../testing/fake_service";
+import { makeItemJson, type Answer } from "../../testing/fake_service";
+import { setUpScreenTests, showScreen, type Answers } from "../../testing/screen_test";
 import { EmrScreen } from "../dashboard/emr/emr_screen";
 import { enUS } from "../../localize_core/en_us";
-import { LocalizationService } from "../localize/localization_service";
 import { ReportsScreen } from "./reports_screen";
-import "../../theme/styles";
 import { standAt } from "../../testing/clock";
 
 // Thursday 24 December 2026, 16:30: the report lists are asked for up to this day.
@@ -33,7 +24,7 @@ const entries = [
   }),
 ].map((json) => Item.read(json)!);
 
-type Handlers = Parameters<typeof installFakeService>[0];
+type Handlers = Answers;
 
 const careOf = (hospitalNumber: number) => () => ({
   json: { success: true, obj: { patientInfo: { hospitalNumber } } },
@@ -57,42 +48,12 @@ const radiologyItem = {
   imgCaptureDate: "2024-03-05T23:30:00-05:00",
 };
 
-/**
- * The fake service reads every request body as JSON and answers only JSON; the layout call (a
- * POST with an empty body) and the document request need more, so the tap on a prescription
- * is tested against this transport, which answers by path and records method, path and query.
- */
-function documentService(answers: Record<string, () => HttpReply>) {
-  const seen: string[] = [];
-  setHttpTransport({
-    async send(request: HttpRequest) {
-      const url = new URL(request.url);
-      const path = url.pathname.replace(/^.*\/api\/v1\//, "");
-      seen.push(`${request.method} ${path}${url.search}`);
-      const answer = answers[path];
-      return answer ? answer() : { status: 404, headers: {}, body: new Uint8Array(0) };
-    },
-  });
-  return seen;
-}
-
-const jsonReply = (json: unknown): HttpReply => ({
-  status: 200,
-  headers: { "content-type": "application/json" },
-  body: new TextEncoder().encode(JSON.stringify(json)),
-});
-
-let service: ReturnType<typeof installFakeService>;
+const app = setUpScreenTests();
 let disk: ReturnType<typeof memoryFiles>;
 let opener: ReturnType<typeof manualFileOpener>;
 let converter: ReturnType<typeof manualHtmlToPdf>;
 
-beforeAll(() => applyConfig({}, location.origin));
-
-beforeEach(async () => {
-  setKeyValueBackend(memoryBackend());
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
+beforeEach(() => {
   disk = memoryFiles();
   opener = manualFileOpener();
   converter = manualHtmlToPdf();
@@ -102,25 +63,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  service?.uninstall();
-  setHttpTransport(undefined);
   setAppFiles(undefined);
   setFileOpener(undefined);
   setHtmlToPdfConverter(undefined);
-  setKeyValueBackend(capacitorBackend);
   vi.restoreAllMocks();
 });
 
-async function mount(screen: ReactNode) {
-  const nav = new Navigator();
-  nav.open(screen);
-  await render(<NavigatorView nav={nav} />);
-  return nav;
-}
-
-async function show(screen: "emr" | "reports", handlers: Handlers) {
-  service = installFakeService(handlers);
-  return mount(
+function show(screen: "emr" | "reports", handlers: Handlers) {
+  app.answer(handlers);
+  return showScreen(
     screen === "emr" ? (
       <EmrScreen ownEntries={[]} allEntries={entries} personalNumber="RV-1234" />
     ) : (
@@ -156,12 +107,12 @@ describe("EmrScreen", () => {
       }),
     });
     await expect.element(page.getByText(enUS.select_patient_first)).toBeVisible();
-    expect(service.calls).toEqual([]);
+    expect(app.service.calls).toEqual([]);
 
     await choose("Rafiq Hasan (Self)");
     const card = page.getByRole("button", { name: /Prescription No:\s*7002/ });
     await expect.element(card).toHaveTextContent(/Medicine.*05 Mar 2024/);
-    expect(service.calls).toEqual([
+    expect(app.service.calls).toEqual([
       { path: "pat-profile", body: { personalNumber: "RV-1234", serviceCategory: "0" } },
       { path: "emr-prescription-list", body: undefined },
     ]);
@@ -192,21 +143,20 @@ describe("EmrScreen", () => {
     await choose("Nadia Hasan (Wife)");
     await idle();
     await expect.element(page.getByRole("button", { name: /7002/ })).toBeVisible();
-    expect(service.callsTo("emr-prescription-list")).toHaveLength(1);
+    expect(app.service.callsTo("emr-prescription-list")).toHaveLength(1);
   });
 
-  async function tapWith(layout: unknown, document?: HttpReply) {
-    const seen = documentService({
-      "pat-profile": () => jsonReply(careOf(100234)().json),
-      "emr-prescription-list": () => jsonReply({ obj: { data: [prescription] } }),
-      "emr-prescription-report-layout": () => jsonReply(layout),
+  async function tapWith(layout: unknown, document?: Answer) {
+    await show("emr", {
+      "pat-profile": careOf(100234),
+      "emr-prescription-list": () => ({ json: { obj: { data: [prescription] } } }),
+      "emr-prescription-report-layout": () => ({ json: layout }),
       ...(document ? { "emr-prescription-report": () => document } : {}),
     });
-    await mount(<EmrScreen ownEntries={[]} allEntries={entries} personalNumber="RV-1234" />);
     await choose("Rafiq Hasan (Self)");
     await page.getByRole("button", { name: /7002/ }).click();
     await idle();
-    return seen;
+    return app.service.lines;
   }
 
   const withTemplate = { presReportEntity: { templateLink: "rx a4" }, presFormEntity: {} };
@@ -221,7 +171,7 @@ describe("EmrScreen", () => {
     const seen = await tapWith(withTemplate, {
       status: 200,
       headers: { "content-type": "application/pdf" },
-      body: pdf,
+      bytes: pdf,
     });
     await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
     expect(seen.slice(2)).toEqual([
@@ -240,7 +190,7 @@ describe("EmrScreen", () => {
     await tapWith(withTemplate, {
       status,
       headers: { "content-type": type },
-      body: new Uint8Array([0x25]),
+      bytes: new Uint8Array([0x25]),
     });
     await closeDialog(enUS.went_wrong);
     expect(debug).toHaveBeenCalledWith(line);
@@ -254,7 +204,7 @@ describe("EmrScreen", () => {
     await tapWith(withTemplate, {
       status: 200,
       headers: { "content-type": "application/pdf" },
-      body: new Uint8Array([0x25]),
+      bytes: new Uint8Array([0x25]),
     });
     await closeDialog(enUS.went_wrong);
     expect(debug).toHaveBeenCalledWith("Error: disk full");
@@ -279,7 +229,7 @@ describe("ReportsScreen", () => {
       .element(page.getByTestId("tab-page-1").getByText(enUS.select_patient_first))
       .toBeVisible();
     await page.getByRole("tab", { name: enUS.opd_reports }).click();
-    expect(service.calls).toEqual([]);
+    expect(app.service.calls).toEqual([]);
   });
 
   it("fetches the selected tab's list after the patient, and again on every tab change", async () => {
@@ -297,7 +247,7 @@ describe("ReportsScreen", () => {
     await idle();
     const today = formatPattern(NOW, "dd-MMM-yyyy");
     const labBody = { hospitalId: "100234", fromDate: "01-Jan-2021", toDate: today };
-    expect(service.calls).toEqual([
+    expect(app.service.calls).toEqual([
       { path: "pat-profile", body: { personalNumber: "RV-1234", serviceCategory: "0" } },
       { path: "emr-investigation-list", body: labBody },
       { path: "emr-radiology-investigation-list", body: undefined },
@@ -340,7 +290,7 @@ describe("ReportsScreen", () => {
     expect(opener.opened).toEqual([{ directory: "temporary", name: "Urine R_M_E.pdf" }]);
     expect([...disk.stored.keys()]).toEqual(["temporary/Urine R_M_E.pdf"]);
     expect(disk.stored.get("temporary/Urine R_M_E.pdf")).toEqual(pdf);
-    expect(service.callsTo("emr-lab-report")[0].body).toEqual({
+    expect(app.service.callsTo("emr-lab-report")[0].body).toEqual({
       invoiceNo: "LAB-0042",
       stampNo: 2,
       testPerform: "Y",
@@ -368,7 +318,7 @@ describe("ReportsScreen", () => {
       await choose("Rafiq Hasan (Self)");
       await page.getByRole("button", { name: enUS.view_report }).click();
       await idle();
-      expect(service.callsTo("emr-lab-report")).toHaveLength(0);
+      expect(app.service.callsTo("emr-lab-report")).toHaveLength(0);
     },
   );
 

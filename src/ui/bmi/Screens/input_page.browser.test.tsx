@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { Navigator } from "../../../navigation/navigator";
-import { NavigatorView } from "../../../navigation/NavigatorView";
+import type { Navigator } from "../../../navigation/navigator";
+import { setUpScreenTests, showScreen } from "../../../testing/screen_test";
 import { InputPage, heightFromSlider } from "./input_page";
-import { capacitorBackend, memoryBackend, setKeyValueBackend } from "../../../platform/key_value";
-import { openAppStorage, resetAppStorage } from "../../../platform/app_storage";
-import { LocalizationService } from "../../localize/localization_service";
-import "../../../theme/styles";
 
 /** The visible top entry; the input screen stays mounted, hidden, under the result. */
 
 async function openCalculator() {
-  const nav = new Navigator();
-  nav.open(<InputPage />);
-  await render(<NavigatorView nav={nav} />);
+  const nav = await showScreen(<InputPage />);
   await expect.element(page.getByRole("button", { name: "Calculate BMI" })).toBeVisible();
   return nav;
 }
@@ -54,14 +47,11 @@ describe("heightFromSlider", () => {
 });
 
 describe("InputPage and ResultPage", () => {
+  setUpScreenTests();
   let nav: Navigator;
   beforeEach(async () => {
-    setKeyValueBackend(memoryBackend());
-    resetAppStorage();
-    await new LocalizationService(await openAppStorage()).changeLocale("English");
     nav = await openCalculator();
   });
-  afterEach(() => setKeyValueBackend(capacitorBackend));
 
   it("starts at 170 cm, 50 kg, age 20 and shows 17.3 UNDERWEIGHT at once", async () => {
     expect([shown("height"), shown("weight"), shown("age")]).toEqual(["170cm", "50", "20"]);

@@ -1,19 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { Navigator } from "../../../navigation/navigator";
-import { NavigatorView } from "../../../navigation/NavigatorView";
 import { Item } from "../../../model-new/item";
-import { memoryBackend, setKeyValueBackend, capacitorBackend } from "../../../platform/key_value";
-import { openAppStorage, resetAppStorage } from "../../../platform/app_storage";
-import { resetPreferenceStore } from "../../../platform/preferences";
-import { applyConfig } from "../../../config";
-import { LocalizationService } from "../../localize/localization_service";
 import { enUS } from "../../../localize_core/en_us";
-import { installFakeService, makeItemJson } from "../../../testing/fake_service";
+import { makeItemJson } from "../../../testing/fake_service";
+import { setUpScreenTests, showScreen } from "../../../testing/screen_test";
+import { standAt } from "../../../testing/clock";
 import { OnlineAppointmentScreen } from "./online_appointment_screen";
 import "../../ionic_setup";
-import "../../../theme/styles";
 
 const patients = [
   Item.read(makeItemJson({ patientName: "Rafiq Hasan", personalNumber: "RV-1234" }))!,
@@ -21,7 +14,7 @@ const patients = [
 ];
 
 // Monday 10 March 2025, morning: today can still be booked. 15 March is a Saturday.
-const NOW = new Date(2025, 2, 10, 9, 0);
+standAt(new Date(2025, 2, 10, 9, 0));
 const MONDAY = new Date(2025, 2, 17);
 const SATURDAY = new Date(2025, 2, 15);
 
@@ -54,18 +47,18 @@ const PATIENT_INFO = {
 };
 
 type Answer = { status?: number; json?: unknown };
-let service: ReturnType<typeof installFakeService>;
 let answers: Record<string, () => Answer>;
 
-beforeAll(() => applyConfig({}, location.origin));
+const app = setUpScreenTests({
+  answers: Object.fromEntries(
+    ["pat-profile", "department-by-date", "timeslots", "create-appointment"].map((path) => [
+      path,
+      () => answers[path](),
+    ]),
+  ),
+});
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(NOW);
-  setKeyValueBackend(memoryBackend());
-  resetPreferenceStore();
-  resetAppStorage();
-  await new LocalizationService(await openAppStorage()).changeLocale("English");
+beforeEach(() => {
   answers = {
     "pat-profile": () => ({ json: { success: true, obj: { patientInfo: PATIENT_INFO } } }),
     "department-by-date": () => ({
@@ -81,29 +74,11 @@ beforeEach(async () => {
     timeslots: () => ({ json: { success: "true", timeslots: TIMETABLE } }),
     "create-appointment": () => ({ json: { success: true, slotSl: 7 } }),
   };
-  service = installFakeService(
-    Object.fromEntries(
-      ["pat-profile", "department-by-date", "timeslots", "create-appointment"].map((path) => [
-        path,
-        () => answers[path](),
-      ]),
-    ),
-  );
 });
 
-afterEach(() => {
-  service.uninstall();
-  setKeyValueBackend(capacitorBackend);
-  vi.useRealTimers();
-});
-
-async function openBooking() {
-  const nav = new Navigator();
-  nav.open(<p>History</p>);
-  nav.open(<OnlineAppointmentScreen items={patients} />);
-  await render(<NavigatorView nav={nav} />);
-  return nav;
-}
+/** The booking screen over the appointments page it is opened from. */
+const openBooking = () =>
+  showScreen(<OnlineAppointmentScreen items={patients} />, { beneath: [<p>History</p>] });
 
 const dialog = () => page.getByRole("dialog");
 const idle = () => expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
@@ -171,7 +146,7 @@ describe("OnlineAppointmentScreen", () => {
 
     await expect.element(dialog()).toHaveTextContent(enUS.serial_number);
     await expect.element(dialog()).toHaveTextContent("7");
-    expect(service.calls.map((call) => [call.path, call.body])).toEqual([
+    expect(app.service.calls.map((call) => [call.path, call.body])).toEqual([
       ["pat-profile", { personalNumber: "RV-1234W1", serviceCategory: "0" }],
       ["department-by-date", { date: "17-03-25" }],
       ["timeslots", undefined],
@@ -256,7 +231,7 @@ describe("OnlineAppointmentScreen", () => {
     await fill();
     await submit();
     await expect.element(dialog()).toHaveTextContent(enUS.required_data);
-    expect(service.callsTo("create-appointment")).toHaveLength(0);
+    expect(app.service.callsTo("create-appointment")).toHaveLength(0);
   });
 
   it("clears the chosen slot when a day is picked or the slots come anew", async () => {
@@ -290,7 +265,7 @@ describe("OnlineAppointmentScreen", () => {
     await fillEverything();
     await submit();
     await expect.element(dialog()).toHaveTextContent(enUS.serial_number);
-    const body = service.callsTo("create-appointment")[0].body as Record<string, unknown>;
+    const body = app.service.callsTo("create-appointment")[0].body as Record<string, unknown>;
     expect([body.chifComplain, body.chiefComplaints]).toEqual(["N/A", "N/A"]);
     expect([
       body.registrationNo,
@@ -415,7 +390,7 @@ describe("the date picker", () => {
     await expect
       .element(page.getByRole("button", { name: `${enUS["select-date"]} 10/03/2025` }))
       .toBeVisible();
-    await expect.poll(() => service.callsTo("department-by-date")).toHaveLength(1);
+    await expect.poll(() => app.service.callsTo("department-by-date")).toHaveLength(1);
   });
 
   it("opens on Saturday when the first day is a Friday", async () => {
