@@ -1,4 +1,12 @@
-import { memo, useId, type MouseEvent } from "react";
+import {
+  memo,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+} from "react";
 import { formatServiceDay } from "../../../common/dates";
 import type { Appointments } from "../../../model-new/appointments";
 import { useTranslate } from "../../localize/localization_service";
@@ -7,23 +15,42 @@ import "./appointment.css";
 
 /** Rooms wider than this in the card's bold 13 px type go into a narrower box. */
 const ROOM_WIDE = 200;
-const ROOM_BOX = 180;
 
+// Room texts measured in the type the card draws them in, by that type: the same rooms come
+// back on every card. A type whose font has not arrived yet is measured again once it has.
 let measuring: CanvasRenderingContext2D | null | undefined;
 const roomWidths = new Map<string, number>();
+let fontsArrived = 0;
+const fontListeners = new Set<() => void>();
 
-/** The width of a room text in the card's type; the same rooms come back on every card. */
-function roomWidth(text: string): number {
-  const known = roomWidths.get(text);
+function subscribeFonts(listener: () => void): () => void {
+  if (fontListeners.size === 0) document.fonts?.addEventListener("loadingdone", fontsLoaded);
+  fontListeners.add(listener);
+  return () => {
+    fontListeners.delete(listener);
+    if (fontListeners.size === 0) document.fonts?.removeEventListener("loadingdone", fontsLoaded);
+  };
+}
+
+function fontsLoaded(): void {
+  fontsArrived += 1;
+  for (const listener of [...fontListeners]) listener();
+}
+
+/** The width of the room text shown in `node`, in the node's own type. */
+function roomWidth(node: HTMLElement, text: string): number {
+  const style = getComputedStyle(node);
+  const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  const key = `${font}|${text}`;
+  const known = roomWidths.get(key);
   if (known !== undefined) return known;
-  if (measuring === undefined) {
-    measuring = document.createElement("canvas").getContext("2d");
-    if (measuring) {
-      measuring.font = `bold 13px ${getComputedStyle(document.body).fontFamily}`;
-    }
-  }
-  const width = measuring ? measuring.measureText(text).width : text.length * 7;
-  roomWidths.set(text, width);
+  measuring ??= document.createElement("canvas").getContext("2d");
+  if (!measuring) return text.length * 7;
+  measuring.font = font;
+  const width = measuring.measureText(text).width;
+  // Measured in a stand-in font, the width would be wrong for good once kept.
+  if (document.fonts?.check(font, text) ?? true) roomWidths.set(key, width);
+  else void document.fonts.load(font, text);
   return width;
 }
 
@@ -49,7 +76,14 @@ export const AppointmentCard = memo(function AppointmentCard({
   const t = useTranslate();
   const hintId = useId();
   const room = appointment.roomDesc ?? "";
-  const wide = room !== "" && roomWidth(room) > ROOM_WIDE;
+  const roomNode = useRef<HTMLSpanElement>(null);
+  const [wide, setWide] = useState(false);
+  const fonts = useSyncExternalStore(subscribeFonts, () => fontsArrived);
+  // Measured before the card is painted, so a wide room never shows in the wrong box.
+  useLayoutEffect(() => {
+    const node = roomNode.current;
+    setWide(node !== null && room !== "" && roomWidth(node, room) > ROOM_WIDE);
+  }, [room, fonts]);
   const active = appointment.appointmentStatus === "active";
   const openFromCard = (event: MouseEvent<HTMLElement>) => {
     // Taps on the card's edge open the barcode too; the buttons handle their own.
@@ -84,8 +118,8 @@ export const AppointmentCard = memo(function AppointmentCard({
           <span className="appointment-card__row">
             <span className="appointment-card__label">{t("room")}</span>
             <span
+              ref={roomNode}
               className={`appointment-card__room${wide ? " appointment-card__room--boxed" : ""}`}
-              style={wide ? { width: ROOM_BOX } : undefined}
             >
               {room}
             </span>
