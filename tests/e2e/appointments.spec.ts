@@ -14,7 +14,8 @@ async function openAppointments(page: Page) {
 const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 
 async function choosePatient(page: Page, label: string) {
-  await top(page).locator(".patient-choice__select").selectOption({ label });
+  await top(page).locator(".patient-choice__select").click();
+  await top(page).getByRole("option", { name: label, exact: true }).click();
   await overlayGone(page);
 }
 
