@@ -307,7 +307,7 @@ test.describe("medical records", () => {
     });
     await signIn(page);
     await openTab(page, "Prescription");
-    await choosePatient(page, 1);
+    await choosePatient(page, 0);
     await expect(top(page).locator(".emr-card")).toContainText("05 Mar 2024");
   });
 
@@ -324,11 +324,11 @@ test.describe("medical records", () => {
       await signIn(page);
       await openTab(page, "Prescription");
       await check();
-      await choosePatient(page, 1);
+      await choosePatient(page, 0);
       await expect(top(page).locator(".emr-card").first()).toBeVisible();
       await check();
       await openTab(page, "Reports");
-      await choosePatient(page, 1);
+      await choosePatient(page, 0);
       await expect(top(page).locator(".report-card").first()).toBeVisible();
       await check();
     });
