@@ -106,7 +106,7 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 function isMissing(error: unknown): boolean {
-  return error instanceof Error && /does not exist|not exist|no such file/i.test(error.message);
+  return error instanceof Error && /not exist|no such file/i.test(error.message);
 }
 
 /**
