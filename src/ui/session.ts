@@ -6,6 +6,9 @@ import { ownEntries } from "../model-new/patient_labels";
 import type { Navigator } from "../navigation/navigator";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { dialogsFor } from "../common/dialogs";
+import { getPreferenceStore } from "../platform/preferences";
+import { debugLog, errorText } from "../platform/log";
+import { feedbackDraft } from "./dashboard/feedback_draft";
 
 // The dashboard and its home page draw without Ionic, so a restored session does not wait
 // for Ionic's code; the other pages bring it along when first shown.
@@ -54,4 +57,42 @@ export async function enterWithTree(
       personalNumber,
     }),
   );
+}
+
+/**
+ * Forgets who was signed in: the stored number no longer signs anyone in at the next start,
+ * the copy of the family's names and numbers goes, and so does feedback not yet sent.
+ */
+export async function forgetSession(): Promise<void> {
+  const prefs = await getPreferenceStore();
+  prefs.setString("personalNumber", "");
+  prefs.setString("user_info", "null");
+  feedbackDraft.clear();
+}
+
+/**
+ * Deletes every report, prescription and radiology file the app has written. The file layer is
+ * fetched here rather than with the first screen, which needs none of it. A failure is only
+ * logged: the next start without a session tries again.
+ */
+export async function discardFiles(): Promise<void> {
+  try {
+    const { files } = await import("../platform/files");
+    await files().removeAll();
+  } catch (error) {
+    debugLog(`Error: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Sign-out and account removal: nothing of the family stays on the phone or in the page. Every
+ * screen goes first, with its fields and records, so that none is left to finish a report
+ * after the files are deleted; then the files go; the login screen comes last, alone on the
+ * stack, so the back key cannot lead to anything of the family.
+ */
+export async function leaveSession(nav: Navigator): Promise<void> {
+  await forgetSession();
+  nav.close(nav.depth);
+  await discardFiles();
+  nav.resetTo("/LoginScreen");
 }

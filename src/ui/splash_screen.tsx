@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { Content, Page } from "../custom_widgets/shell";
 import { useNavigator } from "../navigation/NavigatorView";
 import { getPreferenceStore } from "../platform/preferences";
-import { enterWithTree, fetchRecordTree } from "./session";
+import { discardFiles, enterWithTree, fetchRecordTree } from "./session";
 
 export const CREDIT_TEXT =
   "Powered by\nOstrelyn\nCommitted to secured connectivity and satisfaction of users.";
@@ -59,7 +59,12 @@ export function SplashScreen() {
         return;
       }
       const wait = remainingSplashWait(performance.now(), splashPaintedAt());
-      timer = setTimeout(() => nav.replaceNamed("/LoginScreen"), wait);
+      timer = setTimeout(() => {
+        nav.replaceNamed("/LoginScreen");
+        // Nobody is signed in, so any report still on the phone is left from a run that ended
+        // before it could clean up. Done once the login screen is up: its own code comes first.
+        void discardFiles();
+      }, wait);
     });
     return () => {
       alive = false;

@@ -10,6 +10,7 @@ import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout
 import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { LoadingOverlay } from "../../custom_widgets/LoadingOverlay";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
+import { isEmptyRecord } from "../../model-new/json_kinds";
 import { BackArrow } from "../../custom_widgets/header_bar";
 import { AccountHeading } from "./account_parts";
 import "./accounts.css";
@@ -35,8 +36,13 @@ export function ForgotPassScreen() {
     const reply = await call((network) =>
       network.forgotPasswordNew(ForgotPassReq.create({ userName })),
     );
-    // Whatever the service said, the code screen comes next: a refusal is not read.
     if (reply === undefined) return;
+    // No reply at all means no code was asked for: waiting for one would be in vain. A refusal
+    // leads on like a sent code, so the screen never tells who has an account.
+    if (isEmptyRecord(reply)) {
+      void dialogs.wentWrong();
+      return;
+    }
     nav.open(createElement(ForgetPinCodeVerificationScreen, { personalNumber: userName }));
   };
 

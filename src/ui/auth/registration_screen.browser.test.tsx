@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
 import { Navigator } from "../../navigation/navigator";
@@ -11,6 +11,7 @@ import { LocalizationService } from "../localize/localization_service";
 import { enUS } from "../localize/en_us";
 import { controlTexts } from "../localize/control_texts";
 import { installFakeService } from "../../testing/fake_service";
+import { setHttpTransport } from "../../platform/http";
 import { formatPattern } from "../../common/dates";
 import { RegistrationScreen } from "./registration_screen";
 import { ForgotPassScreen } from "./forgot_screen";
@@ -188,8 +189,10 @@ describe("ForgotPassScreen", () => {
 
   it.each([
     ["an answer", { json: { userName: "RV-1234", otpStatus: 1 } }],
-    ["a refusal", { status: 404, json: { success: false, message: "Unknown user" } }],
-    ["no readable answer", { status: 500, json: "oops" }],
+    [
+      "a refusal",
+      { status: 400, json: { userName: "RV-1234", otpStatus: 0, otpMessage: "Unknown user" } },
+    ],
   ])("goes on to the code screen after %s, with the number upper-cased", async (_case, answer) => {
     service.uninstall();
     service = installFakeService({
@@ -210,4 +213,37 @@ describe("ForgotPassScreen", () => {
     nav.handleBack();
     await expect.element(field(enUS.personal_id)).toHaveValue("rv-1234");
   });
+
+  const never = (_request: unknown, signal: AbortSignal) =>
+    new Promise<never>((_resolve, reject) =>
+      signal.addEventListener("abort", () => reject(new Error("aborted"))),
+    );
+  it.each([
+    ["no connection", () => Promise.reject(new Error("offline")), undefined],
+    ["a time-out", never, "300"],
+    ["an unreadable reply", async () => jsonBytes(500, "oops"), undefined],
+    ["a reply the record cannot read", async () => jsonBytes(404, { success: false }), undefined],
+  ])(
+    "says went_wrong after %s and stays, the number still typed, for another try",
+    async (_case, send, timeoutMs) => {
+      applyConfig({ VITE_REQUEST_TIMEOUT_MS: timeoutMs }, location.origin);
+      onTestFinished(() => applyConfig({}, location.origin));
+      setHttpTransport({ send });
+      const nav = await open(<ForgotPassScreen />);
+      await field(enUS.personal_id).fill("rv-1234");
+      await page.getByRole("button", { name: enUS.submit }).click();
+      await expect.element(page.getByText(enUS.went_wrong)).toBeVisible();
+      await page.getByRole("button", { name: enUS.ok }).click();
+      expect(nav.depth).toBe(2);
+      await expect.element(field(enUS.personal_id)).toHaveValue("rv-1234");
+    },
+  );
 });
+
+function jsonBytes(status: number, json: unknown) {
+  return {
+    status,
+    headers: { "content-type": "application/json" },
+    body: new TextEncoder().encode(JSON.stringify(json)),
+  };
+}

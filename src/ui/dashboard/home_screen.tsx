@@ -1,4 +1,4 @@
-import { createElement, useRef, useState } from "react";
+import { createElement, useState } from "react";
 import { Content, Page, rippleHandlers } from "../../custom_widgets/shell";
 import { useNavigator, useEntryId } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
@@ -15,6 +15,7 @@ import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { FeedbackRequest } from "../../model-new/feedback_request";
 import type { Item } from "../../model-new/item";
 import { useDashboard } from "./dashboard_context";
+import { feedbackDraft } from "./feedback_draft";
 import { useControlTexts } from "../localize/control_texts";
 
 const InputPage = lazyScreen(() =>
@@ -80,8 +81,6 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   const [selectedLanguage, setSelectedLanguage] = useState(
     () => appStorage().read("language") ?? "English",
   );
-  // The dialog is drawn on the stack, outside this page, so the text lives in a ref it shares.
-  const feedbackText = useRef("");
 
   const chooseLanguage = (name: string) => {
     setSelectedLanguage(name);
@@ -97,17 +96,21 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
       { overlay: false },
     );
     if (!reply) return;
-    if (reply.success === true) feedbackText.current = "";
+    if (reply.success !== true) {
+      // Not sent: the user hears so, and the text waits in the dialog for another try.
+      await dialogs.messageOrWentWrong(reply.message);
+      return;
+    }
+    // Unless the user has begun another text meanwhile.
+    if (feedbackDraft.get() === text) feedbackDraft.clear();
     if (typeof reply.message === "string") await dialogs.info(reply.message);
   };
 
   const openFeedback = () => {
     void nav.showDialog(
       <FeedbackDialog
-        initialText={feedbackText.current}
-        onChanged={(text) => {
-          feedbackText.current = text;
-        }}
+        initialText={feedbackDraft.get()}
+        onChanged={feedbackDraft.set}
         onSubmit={(text) => {
           if (!holder) {
             // Without the holder's own entry there is no personal number to send it under.

@@ -1,13 +1,14 @@
 import { createElement, useRef, type ReactNode } from "react";
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from "@ionic/react";
 import { keyOutline, trashOutline } from "ionicons/icons";
-import { useEntryId, useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/NavigatorView";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import { getPreferenceStore } from "../../platform/preferences";
+import { leaveSession } from "../session";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
+import { isEmptyRecord } from "../../model-new/json_kinds";
 import { RemoveAccountRequest } from "../../model-new/remove_account_request";
 import type { PageInputs } from "./dashboard_context";
 import "./profile.css";
@@ -20,21 +21,10 @@ const ChangePassPinCodeVerificationScreen = lazyScreen(() =>
 
 const ABSENT = "N/A";
 
-/**
- * Leaving the account: the number no longer signs anyone in at the next start, and the copy of
- * the family's names and numbers goes too (nothing reads it before the next sign-in rewrites it).
- */
-async function forgetSession(): Promise<void> {
-  const prefs = await getPreferenceStore();
-  prefs.setString("personalNumber", "");
-  prefs.setString("user_info", "null");
-}
-
 /** Who is signed in, and the account's four actions. */
 export function ProfileScreen({ ownEntries }: PageInputs) {
   const t = useTranslate();
   const nav = useNavigator();
-  const dashboardId = useEntryId();
   const dialogs = useDialogs();
   const { call } = useServiceCall();
   const holder = ownEntries[0];
@@ -55,8 +45,12 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
       { overlay: false },
     );
     busy.current = false;
-    // The code request's answer is not read: the code screen comes next whatever it says.
     if (reply === undefined) return;
+    // Without any reply no code is on its way; a refusal is not read and leads on.
+    if (isEmptyRecord(reply)) {
+      await dialogs.wentWrong();
+      return;
+    }
     nav.open(createElement(ChangePassPinCodeVerificationScreen, { personalNumber }));
   };
 
@@ -84,9 +78,7 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
         await dialogs.messageOrWentWrong(reply.message);
         return;
       }
-      await forgetSession();
-      nav.closeEntry(dashboardId);
-      nav.openNamed("/LoginScreen");
+      await leaveSession(nav);
     } finally {
       busy.current = false;
     }
@@ -100,9 +92,7 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
       cancelKey: "cancel",
     });
     if (!confirmed) return;
-    await forgetSession();
-    // The dashboard stays beneath the login screen.
-    nav.openNamed("/LoginScreen");
+    await leaveSession(nav);
   };
 
   return (

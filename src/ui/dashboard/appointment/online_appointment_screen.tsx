@@ -11,10 +11,10 @@ import { DateField } from "../../../custom_widgets/date_field";
 import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
 import { LoadingOverlay } from "../../../custom_widgets/LoadingOverlay";
 import { MaterialIconButton } from "../../../custom_widgets/MateriaIconButton";
-import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
+import { PatientChoiceList, usePatientChoice } from "../../../custom_widgets/patient_choice_list";
 import { CareOfRequest } from "../../../model-new/care_of_request";
 import { DepartmentRequest } from "../../../model-new/department_request";
-import { Info } from "../../../model-new/info";
+import type { Info } from "../../../model-new/info";
 import type { Item } from "../../../model-new/item";
 import type { Timeslot } from "../../../model-new/timeslot";
 import { useNavigator } from "../../../navigation/NavigatorView";
@@ -44,9 +44,11 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const nav = useNavigator();
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
-  const [chosen, setChosen] = useState<number | undefined>();
+  const choice = usePatientChoice();
   const patient = useRef<Item | undefined>(undefined);
-  const info = useRef<Info>(Info.empty());
+  // The chosen member's own record, once it has come for this very choice: a booking never
+  // goes out with another member's registration number or contact fields.
+  const info = useRef<Info | undefined>(undefined);
   const [picked, setPicked] = useState<{ date: Date; texts: PickedDay } | undefined>();
   const [departments, setDepartments] = useState<readonly DepartmentEntry[]>([]);
   const [department, setDepartment] = useState<number | undefined>();
@@ -60,14 +62,16 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const departmentLabel = useId();
 
   const choosePatient = async (item: Item, index: number) => {
-    setChosen(index);
+    const turn = choice.choose(index);
     patient.current = item;
+    info.current = undefined;
     const reply = await call((network) =>
       network.getCareOf(
         CareOfRequest.create({ personalNumber: item.personalNumber, serviceCategory: "0" }),
       ),
     );
-    // Without a record in the reply the one we had stays.
+    if (!choice.isCurrent(turn)) return;
+    // Without a record in the reply there is none: choosing the member again asks anew.
     if (reply?.obj?.patientInfo) info.current = reply.obj.patientInfo;
   };
 
@@ -113,9 +117,15 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
       void dialogs.infoKey("required_data");
       return;
     }
+    const record = info.current;
+    if (!record) {
+      // The member's record could not be had: booking now would book half of someone.
+      void dialogs.wentWrong();
+      return;
+    }
     const request = appointmentRequest({
       patient: who,
-      info: info.current,
+      info: record,
       department: where.department,
       slotId: which?.id,
       complaint,
@@ -146,7 +156,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
           <div className="booking-screen__form">
             <PatientChoiceList
               items={items}
-              chosen={chosen}
+              chosen={choice.chosen}
               onChanged={(item, index) => void choosePatient(item, index)}
             />
             <div
