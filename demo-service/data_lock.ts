@@ -24,15 +24,17 @@ export class DataFileInUse extends Error {
   override name = "DataFileInUse";
 }
 
-interface Holder {
+export interface Holder {
   pid: number;
   host: string;
   startedAt: string;
+  /** What the holder is doing, for the message a refused start prints ("the app at ..."). */
+  note?: string;
   /** When the process began, as the system counts it, where the system tells (Linux). */
   processStart?: string;
 }
 
-export interface DataFileLock {
+export interface FileLock {
   readonly path: string;
   release(): void;
 }
@@ -74,7 +76,7 @@ function holderRuns(holder: Holder, path: string): boolean {
   return start === undefined || holder.processStart === undefined || start === holder.processStart;
 }
 
-function describe(holder: Holder): string {
+export function describeHolder(holder: Holder): string {
   const since = holder.startedAt ? `, started ${holder.startedAt}` : "";
   return `process ${holder.pid} on ${holder.host}${since}`;
 }
@@ -120,15 +122,36 @@ function release(path: string, text: string): void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+export type DataFileLock = FileLock;
+
 /** Takes the lock of a data file, or throws a `DataFileInUse` naming the file and its holder. */
-export async function lockDataFile(dataFile: string): Promise<DataFileLock> {
-  const path = `${dataFile}.lock`;
+export function lockDataFile(dataFile: string): Promise<DataFileLock> {
+  return lockFile(
+    `${dataFile}.lock`,
+    (holder, path) =>
+      new DataFileInUse(
+        `The data file ${dataFile} is in use by another demo service (${describeHolder(holder)}; lock ${path}). ` +
+          "Stop that one first, or keep this one's state in memory (--memory) or in another file (demo-service/main.ts --data FILE).",
+      ),
+  );
+}
+
+/**
+ * Takes the lock file at `path` for this process, taking over one whose holder has gone; a
+ * holder that still runs gets the error `inUse` makes of it.
+ */
+export async function lockFile(
+  path: string,
+  inUse: (holder: Holder, path: string) => Error,
+  note?: string,
+): Promise<FileLock> {
   mkdirSync(dirname(path), { recursive: true });
   const mine: Holder = {
     pid: process.pid,
     host: hostname(),
     startedAt: new Date().toISOString(),
     processStart: processStart(process.pid),
+    ...(note === undefined ? {} : { note }),
   };
   const text = `${JSON.stringify(mine)}\n`;
   for (let round = 0; round < 50; round++) {
@@ -157,12 +180,7 @@ export async function lockDataFile(dataFile: string): Promise<DataFileLock> {
       continue; // Released meanwhile.
     }
     const holder = readHolder(found);
-    if (holder && holderRuns(holder, path)) {
-      throw new DataFileInUse(
-        `The data file ${dataFile} is in use by another demo service (${describe(holder)}; lock ${path}). ` +
-          "Stop that one first, or keep this one's state in memory (--memory) or in another file (demo-service/main.ts --data FILE).",
-      );
-    }
+    if (holder && holderRuns(holder, path)) throw inUse(holder, path);
     // A lock that cannot be read is one being written this instant, or one a kill cut short.
     if (!holder && age < 2_000) {
       await sleep(50);
@@ -170,7 +188,5 @@ export async function lockDataFile(dataFile: string): Promise<DataFileLock> {
     }
     removeStale(path, found);
   }
-  throw new DataFileInUse(
-    `The data file ${dataFile} could not be locked (${path}); please try again.`,
-  );
+  throw new DataFileInUse(`The lock ${path} could not be taken; please try again.`);
 }

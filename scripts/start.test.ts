@@ -102,6 +102,32 @@ describe("npm start", () => {
     await expect(fetch(`${serviceUrl}timeslots`)).rejects.toThrow();
   }, 60_000);
 
+  it("a second start in the same checkout says where the first runs and starts nothing", async () => {
+    const port = await freePort();
+    const first = start({ PORT: String(port), DEMO_SERVICE_PORT: "0", VITE_SERVICE_BASE_URL: "" });
+    await first.waitFor("ready in");
+    const firstChild = child!;
+    try {
+      const second = start({
+        PORT: String(await freePort()),
+        DEMO_SERVICE_PORT: "0",
+        VITE_SERVICE_BASE_URL: "",
+      });
+      expect(await second.exited).toBe(1);
+      const said = second.output();
+      expect(said).toContain("npm start is already running in this checkout");
+      expect(said).toMatch(/\(process \d+ on /);
+      expect(said).toContain(`the app at http://localhost:${port}/`);
+      expect(said).not.toContain("Sign in with");
+      expect(said).not.toContain("    at ");
+      // The first one is untouched.
+      expect((await fetch(`http://localhost:${port}/`)).status).toBe(200);
+    } finally {
+      firstChild.kill("SIGINT");
+      await first.exited;
+    }
+  }, 60_000);
+
   it("starts only Vite when the app is pointed at a real hospital", async () => {
     const port = await freePort();
     const run = start({

@@ -9,6 +9,7 @@ import {
   startDemoService,
   type DemoService,
 } from "../demo-service/server";
+import { describeHolder, lockFile } from "../demo-service/data_lock";
 
 /**
  * `npm start`: the demo hospital service and the Vite dev server together, so that a fresh
@@ -59,6 +60,31 @@ async function startService(
   }
 }
 
+class AlreadyRunning extends Error {}
+
+/**
+ * One `npm start` per checkout: Vite allows one dev server per cache directory and the demo
+ * service one per data file, and either would otherwise stop a second start with a stack trace
+ * after the first had already printed where to sign in. The lock sits in Vite's cache
+ * directory, so the start tests (which bring a cache of their own) never meet a running one.
+ */
+function takeStartLock(appUrl: string) {
+  const root = resolve(import.meta.dirname, "..");
+  const cacheDir = process.env.VITE_CACHE_DIR || join(root, "node_modules", ".vite");
+  return lockFile(
+    join(cacheDir, "medivale-start.lock"),
+    (holder) =>
+      new AlreadyRunning(
+        [
+          `npm start is already running in this checkout (${describeHolder(holder)})` +
+            (holder.note ? `: ${holder.note}.` : "."),
+          `Use that one, or stop it first: Ctrl-C in its terminal, or kill ${holder.pid}.`,
+        ].join("\n"),
+      ),
+    `the app at ${appUrl}`,
+  );
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -68,6 +94,8 @@ async function main(): Promise<void> {
     strict: true,
   });
   const plan = planStart(process.env);
+  const appUrl = `http://localhost:${process.env.PORT ?? 5173}/`;
+  await takeStartLock(appUrl);
   const service = plan.externalService
     ? undefined
     : await startService(plan, values.fresh, values.memory);
@@ -80,7 +108,6 @@ async function main(): Promise<void> {
     env,
   });
 
-  const appUrl = `http://localhost:${process.env.PORT ?? 5173}/`;
   const lines = ["", `  Medivale: open ${appUrl}`];
   if (service) {
     const [first, ...others] = service.demoSignIns;
@@ -127,7 +154,9 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error: Error) => {
-    console.error(`npm start failed: ${error.message}`);
+    console.error(
+      error instanceof AlreadyRunning ? error.message : `npm start failed: ${error.message}`,
+    );
     process.exit(1);
   });
 }

@@ -62,7 +62,8 @@ async function openHistory(page: Page, appUrl: string): Promise<number> {
   await page.locator(".login-screen__button button").click();
   const top = page.locator(".nav-entry:not([hidden])").last();
   await top.getByRole("navigation").getByRole("button", { name: "Appointment" }).click();
-  await top.locator(".patient-choice__select").selectOption("0");
+  await top.locator(".patient-choice__select").click();
+  await top.getByRole("option").first().click();
   await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
   const started = Date.now();
   await top.getByRole("tab").last().click();

@@ -9,6 +9,7 @@ import {
   field,
   flag,
   int,
+  isEmptyRecord,
   list,
   readJsonText,
   record,
@@ -305,6 +306,14 @@ describe("writing", () => {
     expect(Object.keys(Sample.empty())).toEqual(Sample.fields.map((f) => f.name));
     const rec = Sample.create({ count: 3n, label: "x" });
     expect(rec).toMatchObject({ count: 3n, label: "x", must: undefined });
+  });
+
+  it.each([
+    ["the empty record", true, Sample.empty()],
+    ["a record with one field", false, Sample.create({ on: false })],
+    ["a record whose any-field holds null", false, Sample.create({ extra: null })],
+  ])("counts %s as empty: %s", (_case, empty, rec) => {
+    expect(isEmptyRecord(rec)).toBe(empty);
   });
 });
 

@@ -387,3 +387,12 @@ export function defineRecord<const F extends Record<string, Decl>>(
   plans.set(table, plan);
   return Object.freeze(table);
 }
+
+/**
+ * Whether a record holds no field at all: the empty record a call yields when no reply could be
+ * read (no connection, a time-out, a status or body it does not read). A reply that says no
+ * still carries its fields.
+ */
+export function isEmptyRecord(rec: object): boolean {
+  return Object.values(rec).every((value) => value === undefined);
+}

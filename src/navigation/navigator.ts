@@ -124,6 +124,11 @@ export class Navigator<Name extends string = RouteName> {
     this.finish(removed);
   }
 
+  /** Takes every entry off the stack, the top one first. */
+  closeAll(): void {
+    while (this.entries.length > 0) this.close();
+  }
+
   /**
    * Closes every entry above the topmost screen named `name`, the top one first, so that screen
    * shows again. False, closing nothing, when no screen of that name is on the stack.

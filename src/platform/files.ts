@@ -21,14 +21,35 @@ export interface AppFiles {
   read(file: SavedFile): Promise<Uint8Array>;
   /** The address the platform hands to other apps (the viewer) for this file. */
   uri(file: SavedFile): Promise<string>;
+  /** Deletes one file the app wrote; a file that is already gone is no fault. */
+  remove(file: SavedFile): Promise<void>;
+  /**
+   * Deletes every file the app has written, in both directories, whenever it wrote them (an
+   * earlier run included), and nothing else; settles once they are gone.
+   */
+  removeAll(): Promise<void>;
+}
+
+/** What phone file systems allow for one name, in bytes of UTF-8. */
+export const MAX_NAME_BYTES = 255;
+
+export function utf8Length(textValue: string): number {
+  return new TextEncoder().encode(textValue).length;
 }
 
 /**
- * A name that stays directly in its directory: no separator, nothing that climbs out. Callers
- * build their names so that this always holds; a name that breaks it is a fault, not a path.
+ * A name that stays directly in its directory: no separator, nothing that climbs out, not
+ * longer than a phone's file system takes. Callers build their names so that this always
+ * holds; a name that breaks it is a fault, not a path.
  */
 export function checkFileName(name: string): string {
-  if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
+  if (
+    name === "" ||
+    name === "." ||
+    name === ".." ||
+    /[/\\\0]/.test(name) ||
+    utf8Length(name) > MAX_NAME_BYTES
+  ) {
     throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
   }
   return name;
@@ -68,25 +89,63 @@ export function decodeBase64(textValue: string): Uint8Array | undefined {
 }
 
 /**
+ * Every file the app writes lives in this folder of its directory, so that leaving the account
+ * can delete them all, whatever their names, and touch nothing else there.
+ */
+export const APP_FOLDER = "records";
+
+const inFolder = (file: SavedFile) => `${APP_FOLDER}/${checkFileName(file.name)}`;
+
+// One file operation at a time: a removal then never misses a file whose write was under way,
+// and two writes never both create the folder.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const next = queue.then(operation, operation);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof Error && /not exist|no such file/i.test(error.message);
+}
+
+/**
+ * Empties one of the app's directories of what the app put there: its folder, and the PDFs that
+ * builds before the folder wrote straight into the directory (the app's private directories
+ * hold no PDF of anyone else's).
+ */
+async function clearDirectory(directory: Directory): Promise<void> {
+  const { files: entries } = await Filesystem.readdir({ directory, path: "" });
+  for (const entry of entries) {
+    if (entry.type === "directory" && entry.name === APP_FOLDER) {
+      await Filesystem.rmdir({ directory, path: APP_FOLDER, recursive: true });
+    } else if (entry.type === "file" && entry.name.toLowerCase().endsWith(".pdf")) {
+      await Filesystem.deleteFile({ directory, path: entry.name });
+    }
+  }
+}
+
+/**
  * The Filesystem plugin serves both: on a phone its native side writes into the app's own
  * directories; in a browser its web side keeps the files in the page's IndexedDB, which is
  * private to the app's origin.
  */
 const pluginFiles: AppFiles = {
-  async write(directory, name, bytes) {
-    const path = checkFileName(name);
-    await Filesystem.writeFile({
-      directory: DIRECTORIES[directory],
-      path,
-      data: encodeBase64(bytes),
-      recursive: true,
-    });
-    return { directory, name: path };
-  },
+  write: (directory, name, bytes) =>
+    inTurn(async () => {
+      const file = { directory, name: checkFileName(name) };
+      await Filesystem.writeFile({
+        directory: DIRECTORIES[directory],
+        path: inFolder(file),
+        data: encodeBase64(bytes),
+        recursive: true,
+      });
+      return file;
+    }),
   async read(file) {
     const { data } = await Filesystem.readFile({
       directory: DIRECTORIES[file.directory],
-      path: checkFileName(file.name),
+      path: inFolder(file),
     });
     if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
     const bytes = decodeBase64(data);
@@ -96,10 +155,25 @@ const pluginFiles: AppFiles = {
   async uri(file) {
     const { uri } = await Filesystem.getUri({
       directory: DIRECTORIES[file.directory],
-      path: checkFileName(file.name),
+      path: inFolder(file),
     });
     return uri;
   },
+  remove: (file) =>
+    inTurn(async () => {
+      try {
+        await Filesystem.deleteFile({
+          directory: DIRECTORIES[file.directory],
+          path: inFolder(file),
+        });
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }),
+  removeAll: () =>
+    inTurn(async () => {
+      for (const directory of Object.values(DIRECTORIES)) await clearDirectory(directory);
+    }),
 };
 
 let instance: AppFiles | undefined;
@@ -134,6 +208,12 @@ export function memoryFiles() {
     },
     async uri(file: SavedFile) {
       return `memory://${key(file.directory, file.name)}`;
+    },
+    async remove(file: SavedFile) {
+      stored.delete(key(file.directory, file.name));
+    },
+    async removeAll() {
+      stored.clear();
     },
   } satisfies AppFiles & Record<string, unknown>;
 }

@@ -5,3 +5,8 @@
 export function debugLog(...parts: unknown[]): void {
   console.debug(...parts);
 }
+
+/** The text of a failure for a debug line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -8,19 +8,22 @@ export interface RecordedCall {
 
 /**
  * A reply: JSON (status 200 unless given), bytes under headers of the test's choosing (a
- * document), or no reply until the test releases it.
+ * document), no reply until the test releases it, or no connection at all.
  */
 export type Answer =
   | { status?: number; json?: unknown }
   | { status?: number; headers: Record<string, string>; bytes: Uint8Array }
-  | "hang";
+  | "hang"
+  | "offline";
 
 /**
  * An HTTP transport for screen tests: answers by endpoint path, records what the screens sent
  * (the JSON body of each call, and each request's method, path and query as one line), and can
- * hold a reply back until the test releases it.
+ * hold a reply back until the test releases it or hands it over.
  */
-export function installFakeService(answers: Record<string, (body: unknown) => Answer>) {
+export function installFakeService(
+  answers: Record<string, (body: unknown) => Answer | Promise<Answer>>,
+) {
   const calls: RecordedCall[] = [];
   const lines: string[] = [];
   const held: (() => void)[] = [];
@@ -35,7 +38,16 @@ export function installFakeService(answers: Record<string, (body: unknown) => An
       const body: unknown = text === "" ? undefined : JSON.parse(text);
       calls.push({ path, body });
       const handler = answers[path];
-      const answer: Answer = handler ? handler(body) : { status: 404, json: {} };
+      // An answer may come later, when the test says (a reply that crosses a later tap).
+      const answer: Answer = handler
+        ? await Promise.race([
+            handler(body),
+            new Promise<never>((_resolve, reject) =>
+              signal.addEventListener("abort", () => reject(new Error("aborted"))),
+            ),
+          ])
+        : { status: 404, json: {} };
+      if (answer === "offline") throw new Error("offline");
       if (answer === "hang") {
         await new Promise<void>((resolve, reject) => {
           held.push(resolve);

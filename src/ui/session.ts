@@ -10,6 +10,8 @@ import type { Navigator } from "../navigation/navigator";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { dialogsFor } from "../common/dialogs";
 import { getPreferenceStore } from "../platform/preferences";
+import { debugLog, errorText } from "../platform/log";
+import { feedbackDraft } from "./dashboard/feedback_draft";
 
 // Who is signed in, as the phone keeps it: the personal number and the copy of the record tree,
 // under the two keys of the preference store. Nothing else in the app names them.
@@ -34,13 +36,14 @@ export async function storeRecordTree(items: readonly Item[] | undefined): Promi
 }
 
 /**
- * Leaving the account: the number no longer signs anyone in at the next start, and the copy of
- * the family's names and numbers goes too (nothing reads it before the next sign-in rewrites it).
+ * Forgets who was signed in: the stored number no longer signs anyone in at the next start,
+ * the copy of the family's names and numbers goes, and so does feedback not yet sent.
  */
 export async function forgetSession(): Promise<void> {
   const prefs = await getPreferenceStore();
   prefs.setString(PERSONAL_NUMBER, "");
   prefs.setString(USER_INFO, "null");
+  feedbackDraft.clear();
 }
 
 const DashBoardScreen = lazyScreen(() =>
@@ -101,4 +104,31 @@ export async function enterWithTree(
       personalNumber,
     }),
   );
+}
+
+/**
+ * Deletes every report, prescription and radiology file the app has written. The file layer is
+ * fetched here rather than with the first screen, which needs none of it. A failure is only
+ * logged: the next start without a session tries again.
+ */
+export async function discardFiles(): Promise<void> {
+  try {
+    const { files } = await import("../platform/files");
+    await files().removeAll();
+  } catch (error) {
+    debugLog(`Error: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Sign-out and account removal: nothing of the family stays on the phone or in the page. Every
+ * screen goes first, with its fields and records, so that none is left to finish a report
+ * after the files are deleted; then the files go; the login screen comes last, alone on the
+ * stack, so the back key cannot lead to anything of the family.
+ */
+export async function leaveSession(nav: Navigator): Promise<void> {
+  await forgetSession();
+  nav.closeAll();
+  await discardFiles();
+  nav.resetTo("/LoginScreen");
 }

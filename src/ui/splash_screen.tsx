@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { Screen } from "../custom_widgets/screen";
 import { useNavigator } from "../navigation/NavigatorView";
-import { enterWithTree, fetchRecordTree, storedPersonalNumber } from "./session";
+import { discardFiles, enterWithTree, fetchRecordTree, storedPersonalNumber } from "./session";
 import { dropFocus } from "../common/focus";
 
 export const CREDIT_TEXT =
@@ -58,7 +58,12 @@ export function SplashScreen() {
         return;
       }
       const wait = remainingSplashWait(performance.now(), splashPaintedAt());
-      timer = setTimeout(() => nav.replaceNamed("/LoginScreen"), wait);
+      timer = setTimeout(() => {
+        nav.replaceNamed("/LoginScreen");
+        // Nobody is signed in, so any report still on the phone is left from a run that ended
+        // before it could clean up. Done once the login screen is up: its own code comes first.
+        void discardFiles();
+      }, wait);
     });
     return () => {
       alive = false;

@@ -15,7 +15,8 @@ async function openAppointments(page: Page) {
 const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 
 async function choosePatient(page: Page, label: string) {
-  await top(page).locator(".patient-choice__select").selectOption({ label });
+  await top(page).locator(".patient-choice__select").click();
+  await top(page).getByRole("option", { name: label, exact: true }).click();
   await overlayGone(page);
 }
 
@@ -261,12 +262,15 @@ test.describe("booking", () => {
 });
 
 test.describe("history", () => {
-  test("cancelling an upcoming booking: the question, the confirmation, then the history in reply order with it Canceled in red", async ({
+  test("cancelling an upcoming booking: the question, the confirmation, then both tabs as a first load fills them", async ({
     page,
   }) => {
     await openAppointments(page);
     await choosePatient(page, "Rafiq Hasan (Self)");
     await expect(cards(page)).toHaveCount(1);
+    const cancelledNumber = (await cards(page).first().textContent())?.match(
+      /Appointment No(\d+)/,
+    )?.[1];
     await cards(page).first().getByRole("button", { name: "Cancel", exact: true }).click();
     await expect(dialog(page)).toContainText("Do you want to cancel?");
     await dialog(page).getByRole("button", { name: "Submit" }).click();
@@ -278,23 +282,26 @@ test.describe("history", () => {
       data: { personalNumber: "RV-1234" },
     });
     const listed = (
-      (await reply.json()) as { appointments: { id: number; appointmentStatus: string }[] }
+      (await reply.json()) as { appointments: { id: number; appointmentDate: string }[] }
     ).appointments;
+    const now = await page.evaluate(() => Date.now());
+    // The past ones, latest first; the booking just cancelled is still to come, so it is in
+    // neither tab.
+    const past = listed
+      .map((a) => ({ id: String(a.id), at: Date.parse(a.appointmentDate) }))
+      .filter((a) => a.at < now)
+      .sort((a, b) => b.at - a.at)
+      .map((a) => a.id);
     await top(page).getByRole("tab", { name: "Appointment History" }).click();
-    await expect(cards(page)).toHaveCount(listed.length);
+    await expect(cards(page)).toHaveCount(past.length);
     const numbers = await cards(page).evaluateAll((nodes) =>
       nodes.map((node) => node.textContent?.match(/Appointment No(\d+)/)?.[1]),
     );
-    expect(numbers).toEqual(listed.map((a) => String(a.id)));
-    const cancelled = cards(page)
-      .filter({ hasText: "Canceled" })
-      .first()
-      .locator(".appointment-card__status");
-    await expect(cancelled).toHaveText("Canceled");
-    await expect(cancelled).toHaveCSS("color", "rgb(211, 47, 47)");
+    expect(numbers).toEqual(past);
+    expect(numbers).not.toContain(cancelledNumber);
   });
 
-  test("a failing list says No data found and keeps the lists; a failing lookup opens nothing", async ({
+  test("a failing list says No data found and shows nothing of the member chosen before; a failing lookup opens nothing", async ({
     page,
     service,
   }) => {
@@ -308,7 +315,8 @@ test.describe("history", () => {
     await choosePatient(page, "Nadia Hasan (Wife)");
     await expect(dialog(page)).toContainText("No data found");
     await dialog(page).getByRole("button", { name: "OK" }).click();
-    expect(await cards(page).allTextContents()).toEqual(before);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(top(page).getByText("No Appointment Found")).toBeVisible();
 
     await service.fault({ endpoint: "priority-list", action: "close", times: 1 });
     await top(page).locator(".appointment-fab__button").click();

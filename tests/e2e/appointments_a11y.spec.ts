@@ -55,7 +55,8 @@ for (const language of ["English", "Bangla"] as const) {
     await openAppointments(page);
     expect(await violations(page)).toEqual([]);
 
-    await top(page).locator(".patient-choice__select").selectOption("0");
+    await top(page).locator(".patient-choice__select").click();
+    await top(page).getByRole("option").nth(0).click();
     await overlayGone(page);
     await expect(top(page).getByRole("article")).toHaveCount(1);
     expect(await violations(page)).toEqual([]);
@@ -71,7 +72,9 @@ for (const language of ["English", "Bangla"] as const) {
     await top(page).locator(".appointment-fab__button").click();
     await expect(top(page).locator(".booking-screen")).toBeVisible();
     expect(await violations(page)).toEqual([]);
-    await top(page).locator(".patient-choice__select").selectOption("1");
+    await top(page).locator(".patient-choice__select").click();
+    expect(await violations(page)).toEqual([]);
+    await top(page).getByRole("option").nth(1).click();
     await overlayGone(page);
     await top(page).locator(".date-field__button").click();
     const day = page.locator("ion-datetime .calendar-day:not([disabled])").nth(2);
@@ -92,11 +95,13 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   await openAppointments(page);
   const history = top(page);
 
-  // The choice list: a named combobox the arrow keys move through.
+  // The choice list: a named combobox whose list the arrow keys open and move through.
   const patients = history.getByRole("combobox", { name: "Select Patient" });
   await patients.focus();
   await page.keyboard.press("ArrowDown");
-  await expect(patients).toHaveValue("0");
+  await expect(patients).toHaveAttribute("aria-expanded", "true");
+  await page.keyboard.press("Enter");
+  await expect(patients).toHaveText("Rafiq Hasan (Self)");
   await overlayGone(page);
   await expect(history.getByRole("article")).toHaveCount(1);
 
@@ -119,6 +124,7 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   await expect(booking.getByRole("heading", { name: "New Appointment" })).toBeVisible();
   await booking.getByRole("combobox", { name: "Select Patient" }).focus();
   await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
   await overlayGone(page);
 
   // The date picker: Enter opens it, the days take the arrow keys, Enter picks one.

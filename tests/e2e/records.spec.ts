@@ -9,8 +9,12 @@ async function openTab(page: Page, label: "Prescription" | "Reports") {
   await expect(top(page).locator(".patient-choice__select")).toBeVisible();
 }
 
-async function choosePatient(page: Page, label: string) {
-  await top(page).locator(".patient-choice__select").selectOption({ label });
+async function choosePatient(page: Page, which: string | number) {
+  await top(page).locator(".patient-choice__select").click();
+  const options = top(page).getByRole("option");
+  await (
+    typeof which === "number" ? options.nth(which) : options.getByText(which, { exact: true })
+  ).click();
   await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 }
 
@@ -93,7 +97,7 @@ test.describe("medical records", () => {
     await expect(top(page).getByRole("heading", { name: "pdf_file.pdf" })).toBeVisible();
     expect(await service.count("emr-prescription-report-layout")).toBe(1);
 
-    const stored = (await storedFiles(page))["/DATA/pdf_file.pdf"];
+    const stored = (await storedFiles(page))["/DATA/records/pdf_file.pdf"];
     expect(stored?.equals(await reply.body())).toBe(true);
 
     await top(page).getByRole("button", { name: "Close" }).click();
@@ -146,9 +150,11 @@ test.describe("medical records", () => {
     await expect(documentScreen(page)).toBeVisible();
     const afterLab = await storedFiles(page);
     expect(Object.keys(afterLab).filter((path) => path.startsWith("/CACHE/"))).toEqual([
-      "/CACHE/Urine R_M_E.pdf",
+      "/CACHE/records/Urine R_M_E.pdf",
     ]);
-    expect(afterLab["/CACHE/Urine R_M_E.pdf"].equals(Buffer.from(obj, "base64"))).toBe(true);
+    expect(afterLab["/CACHE/records/Urine R_M_E.pdf"].equals(Buffer.from(obj, "base64"))).toBe(
+      true,
+    );
     await top(page).getByRole("button", { name: "Close" }).click();
 
     await top(page).getByRole("tab", { name: "Radiology Report" }).click();
@@ -160,7 +166,7 @@ test.describe("medical records", () => {
       .click();
     await expect(documentScreen(page)).toBeVisible({ timeout: 20_000 });
     await expect(top(page).getByRole("heading", { name: "RadiologyReport.pdf" })).toBeVisible();
-    const radiology = (await storedFiles(page))["/DATA/RadiologyReport.pdf"];
+    const radiology = (await storedFiles(page))["/DATA/records/RadiologyReport.pdf"];
     const text = await pdfText(radiology);
     for (const words of [
       "X-Ray Chest P/A View",
@@ -208,7 +214,7 @@ test.describe("medical records", () => {
       .click();
     await expect(documentScreen(page)).toBeVisible({ timeout: 20_000 });
 
-    const radiology = (await storedFiles(page))["/DATA/RadiologyReport.pdf"];
+    const radiology = (await storedFiles(page))["/DATA/records/RadiologyReport.pdf"];
     const text = await pdfText(radiology);
     expect(text).toContain("Chest findings");
     expect(text).toContain("Heart size within normal limits.");
@@ -269,10 +275,10 @@ test.describe("medical records", () => {
       await expect(page.getByRole("dialog")).toHaveCount(0);
     }
     await expect(documentScreen(page)).toHaveCount(0);
-    expect(Object.keys(await storedFiles(page))).not.toContain("/DATA/pdf_file.pdf");
+    expect(Object.keys(await storedFiles(page))).not.toContain("/DATA/records/pdf_file.pdf");
   });
 
-  test("a failing lab list says No data found and keeps the previous cards", async ({
+  test("a failing lab list says No data found and shows nothing of the member chosen before", async ({
     page,
     service,
   }) => {
@@ -283,13 +289,13 @@ test.describe("medical records", () => {
     await expect(labPage.getByRole("article", { name: "CBC , Haematology" })).toBeVisible();
 
     await service.fault({ endpoint: "emr-investigation-list", status: 500, times: 1 });
-    await top(page)
-      .locator(".patient-choice__select")
-      .selectOption({ label: "Nadia Hasan (Wife)" });
+    await top(page).locator(".patient-choice__select").click();
+    await top(page).getByRole("option", { name: "Nadia Hasan (Wife)" }).click();
     await expect(page.getByRole("dialog")).toContainText("No data found");
     await page.getByRole("button", { name: "OK" }).click();
-    await expect(labPage.getByRole("article", { name: "CBC , Haematology" })).toBeVisible();
-    await expect(top(page).locator(".patient-choice__select")).toHaveValue("1");
+    await expect(labPage.getByText("No report found")).toBeVisible();
+    await expect(labPage.getByRole("article")).toHaveCount(0);
+    await expect(top(page).locator(".patient-choice__select")).toHaveText("Nadia Hasan (Wife)");
   });
 
   test("a prescription's day shows as 05 Mar 2024 in Bengali too", async ({ page, service }) => {
@@ -301,7 +307,7 @@ test.describe("medical records", () => {
     });
     await signIn(page);
     await openTab(page, "Prescription");
-    await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
+    await choosePatient(page, 0);
     await expect(top(page).locator(".emr-card")).toContainText("05 Mar 2024");
   });
 
@@ -318,11 +324,11 @@ test.describe("medical records", () => {
       await signIn(page);
       await openTab(page, "Prescription");
       await check();
-      await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
+      await choosePatient(page, 0);
       await expect(top(page).locator(".emr-card").first()).toBeVisible();
       await check();
       await openTab(page, "Reports");
-      await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
+      await choosePatient(page, 0);
       await expect(top(page).locator(".report-card").first()).toBeVisible();
       await check();
     });

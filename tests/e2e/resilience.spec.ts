@@ -47,7 +47,10 @@ test.describe("a failing service", () => {
     });
   }
 
-  test("feedback to a dead service shows nothing and keeps the text", async ({ page, service }) => {
+  test("feedback to a dead service says it went wrong and keeps the text", async ({
+    page,
+    service,
+  }) => {
     await signIn(page);
     await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
     await service.fault({
@@ -60,6 +63,8 @@ test.describe("a failing service", () => {
     await page.getByRole("textbox").fill("The lift was broken");
     await page.getByRole("button", { name: "Submit" }).click();
     await expect.poll(() => service.count("feedback")).toBe(1);
+    await expect(page.getByRole("dialog")).toContainText("Something went wrong. Please try again.");
+    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await top(page).getByRole("button", { name: "Feed back" }).click();
     await expect(page.getByRole("textbox")).toHaveValue("The lift was broken");

@@ -8,6 +8,7 @@ import { useServiceCall } from "../../common/use_service_call";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
 import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
+import { isEmptyRecord } from "../../model-new/json_kinds";
 import { Header, Screen } from "../../custom_widgets/screen";
 import { AccountHeading } from "./account_parts";
 import "./accounts.css";
@@ -31,11 +32,16 @@ export function ForgotPassScreen() {
   const requestCode = async (typed: string) => {
     const userName = typed.toUpperCase();
     ForgetPinCodeVerificationScreen.preload();
-    const { gone } = await call((network) =>
+    const { gone, reply } = await call((network) =>
       network.forgotPasswordNew(ForgotPassReq.create({ userName })),
     );
-    // Whatever the service said, the code screen comes next: a refusal is not read.
     if (gone) return;
+    // No reply at all means no code was asked for: waiting for one would be in vain. A refusal
+    // leads on like a sent code, so the screen never tells who has an account.
+    if (isEmptyRecord(reply)) {
+      void dialogs.wentWrong();
+      return;
+    }
     nav.open(createElement(ForgetPinCodeVerificationScreen, { personalNumber: userName }));
   };
 

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { onTestFinished, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { ReactNode } from "react";
+import { applyConfig } from "../../config";
 import { enUS } from "../../localize_core/en_us";
 import { controlTexts } from "../../localize_core/control_texts";
+import type { Answer } from "../../testing/fake_service";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { formatPattern } from "../../common/dates";
 import { RegistrationScreen } from "./registration_screen";
@@ -162,8 +164,10 @@ describe("ForgotPassScreen", () => {
 
   it.each([
     ["an answer", { json: { userName: "RV-1234", otpStatus: 1 } }],
-    ["a refusal", { status: 404, json: { success: false, message: "Unknown user" } }],
-    ["no readable answer", { status: 500, json: "oops" }],
+    [
+      "a refusal",
+      { status: 400, json: { userName: "RV-1234", otpStatus: 0, otpMessage: "Unknown user" } },
+    ],
   ])("goes on to the code screen after %s, with the number upper-cased", async (_case, answer) => {
     app.answer({
       "change-password-request": () => answer,
@@ -183,4 +187,25 @@ describe("ForgotPassScreen", () => {
     nav.handleBack();
     await expect.element(field(enUS.personal_id)).toHaveValue("rv-1234");
   });
+
+  it.each([
+    ["no connection", "offline", undefined],
+    ["a time-out", "hang", "300"],
+    ["an unreadable reply", { status: 500, json: "oops" }, undefined],
+    ["a reply the record cannot read", { status: 404, json: { success: false } }, undefined],
+  ] satisfies [string, Answer, string | undefined][])(
+    "says went_wrong after %s and stays, the number still typed, for another try",
+    async (_case, answer, timeoutMs) => {
+      applyConfig({ VITE_REQUEST_TIMEOUT_MS: timeoutMs }, location.origin);
+      onTestFinished(() => applyConfig({}, location.origin));
+      app.answer({ "change-password-request": () => answer });
+      const nav = await open(<ForgotPassScreen />);
+      await field(enUS.personal_id).fill("rv-1234");
+      await page.getByRole("button", { name: enUS.submit }).click();
+      await expect.element(page.getByText(enUS.went_wrong)).toBeVisible();
+      await page.getByRole("button", { name: enUS.ok }).click();
+      expect(nav.depth).toBe(2);
+      await expect.element(field(enUS.personal_id)).toHaveValue("rv-1234");
+    },
+  );
 });

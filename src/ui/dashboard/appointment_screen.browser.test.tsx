@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { addDays, format, nextSaturday, nextMonday } from "date-fns";
 import { Item } from "../../model-new/item";
 import { enUS } from "../../localize_core/en_us";
 import { bnBD } from "../../localize_core/bn_bd";
 import { makeItemJson } from "../../testing/fake_service";
+import { pickPatient } from "../../testing/patient_choice";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { AppointmentScreen } from "./appointment_screen";
 import "../ionic_setup";
@@ -64,8 +65,7 @@ const openPage = () =>
 const list = () => page.getByTestId("appointment-list");
 const cards = () => list().getByRole("article");
 const tab = (name: string) => page.getByRole("tab", { name });
-const choosePatient = (index: number) =>
-  page.getByLabelText(enUS.select_patient).selectOptions(String(index));
+const choosePatient = (index: number) => pickPatient(index);
 const dialog = () => page.getByRole("dialog");
 
 describe("AppointmentScreen", () => {
@@ -74,7 +74,12 @@ describe("AppointmentScreen", () => {
     await expect.element(list()).toHaveTextContent(enUS.select_patient_first);
     await tab(enUS.appointment_history).click();
     await expect.element(list()).toHaveTextContent(enUS.select_patient_first);
-    await expect.element(page.getByText("Nadia Hasan (Wife)")).toBeInTheDocument();
+    await page.getByRole("combobox", { name: enUS.select_patient }).click();
+    await expect
+      .element(page.getByRole("option", { name: "Nadia Hasan (Wife)" }))
+      .toBeInTheDocument();
+    await userEvent.keyboard("{Escape}");
+    await expect.element(page.getByRole("listbox")).not.toBeInTheDocument();
     expect(app.service.calls).toEqual([]);
   });
 
@@ -197,21 +202,38 @@ describe("AppointmentScreen", () => {
     ["status 500", { status: 500, json: { success: "true", appointments: [] } }],
     ["success as a JSON true", { json: { success: true, appointments: [] } }],
     ["success false", { json: { success: "false", appointments: [] } }],
-  ])("says No data found and keeps the lists when the load fails with %s", async (_n, failure) => {
-    listReply = () => ({
-      json: { success: "true", appointments: [appointment({ id: 77 })] },
-    });
-    await openPage();
-    await choosePatient(0);
-    await expect.element(cards().first()).toHaveTextContent("77");
-    listReply = () => failure;
-    await choosePatient(1);
-    await expect.element(dialog()).toHaveTextContent(enUS["no-data"]);
-    await dialog().getByRole("button", { name: enUS.ok }).click();
-    await expect.element(cards().first()).toHaveTextContent("77");
-  });
+  ])(
+    "says No data found when the load fails with %s: another member's bookings are gone, a reload keeps the member's own",
+    async (_n, failure) => {
+      listReply = () => ({
+        json: { success: "true", appointments: [appointment({ id: 77 })] },
+      });
+      const nav = await openPage();
+      await choosePatient(0);
+      await expect.element(cards().first()).toHaveTextContent("77");
+      listReply = () => failure;
+      await choosePatient(1);
+      await expect.element(dialog()).toHaveTextContent(enUS["no-data"]);
+      await dialog().getByRole("button", { name: enUS.ok }).click();
+      await expect.element(list()).toHaveTextContent(enUS.no_appointment_found);
 
-  it("keeps both lists when a booking in the reply has no readable date", async () => {
+      listReply = () => ({
+        json: { success: "true", appointments: [appointment({ id: 78 })] },
+      });
+      await choosePatient(1);
+      await expect.element(cards().first()).toHaveTextContent("78");
+      // Back from the booking screen the same member's list is loaded again; failing, it stays.
+      listReply = () => failure;
+      await page.getByRole("button", { name: enUS.click }).click();
+      await expect.poll(() => nav.depth).toBe(2);
+      nav.close();
+      await expect.element(dialog()).toHaveTextContent(enUS["no-data"]);
+      await dialog().getByRole("button", { name: enUS.ok }).click();
+      await expect.element(cards().first()).toHaveTextContent("78");
+    },
+  );
+
+  it("shows nothing of the last member when the new one's reply has a booking without a readable date", async () => {
     listReply = () => ({ json: { success: "true", appointments: [appointment({ id: 77 })] } });
     await openPage();
     await choosePatient(0);
@@ -224,15 +246,41 @@ describe("AppointmentScreen", () => {
     });
     await choosePatient(1);
     await expect.poll(() => app.service.callsTo("all-appointments")).toHaveLength(2);
-    await expect.element(cards().first()).toHaveTextContent("77");
+    await expect.element(list()).toHaveTextContent(enUS.no_appointment_found);
     await expect.element(dialog()).not.toBeInTheDocument();
+  });
+
+  it("loads again when the member already chosen is chosen again", async () => {
+    listReply = () => ({ json: { success: "true", appointments: [appointment({ id: 77 })] } });
+    await openPage();
+    await choosePatient(1);
+    await expect.element(cards().first()).toHaveTextContent("77");
+    listReply = () => ({ json: { success: "true", appointments: [appointment({ id: 79 })] } });
+    await choosePatient(1);
+    await expect.element(cards().first()).toHaveTextContent("79");
+    expect(app.service.callsTo("all-appointments").map((call) => call.body)).toEqual([
+      { personalNumber: "RV-1234W1" },
+      { personalNumber: "RV-1234W1" },
+    ]);
   });
 });
 
 describe("cancelling", () => {
-  const future = appointment({ id: 2, appointment_id: 3000102, appointmentDate: inDays(2) });
-  const later = appointment({ id: 4, appointment_id: 3000104, appointmentDate: inDays(9) });
-  const past = appointment({ id: 1, appointmentDate: inDays(-3) });
+  // Monday 10 March 2025, 09:00 on the phone's clock; the bookings lie around it.
+  const NOW = new Date(2025, 2, 10, 9, 0);
+  const on = (day: string) => `2025-03-${day}T10:00:00`;
+  const future = appointment({ id: 2, appointment_id: 3000102, appointmentDate: on("12") });
+  const later = appointment({ id: 4, appointment_id: 3000104, appointmentDate: on("19") });
+  const past = appointment({ id: 1, appointmentDate: on("07") });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   async function openWithBookings() {
     listReply = () => ({ json: { success: "true", appointments: [future, past, later] } });
@@ -242,10 +290,20 @@ describe("cancelling", () => {
     return nav;
   }
 
-  it("asks first, sends the booking's own number, and lists the reply as it came", async () => {
+  const shownNumbers = () =>
+    cards()
+      .elements()
+      .map((card) => card.textContent?.match(/Appointment No(\d+)/)?.[1]);
+
+  it("asks first, sends the booking's own number, then fills both tabs as a first load does", async () => {
     await openWithBookings();
     const cancelled = { ...future, appointmentStatus: "canceled" };
-    listReply = () => ({ json: { success: "true", appointments: [cancelled, past, later] } });
+    const yesterday = appointment({ id: 5, appointmentDate: on("09") });
+    const nextWeek = appointment({ id: 6, appointmentDate: on("17") });
+    // The service answers in an order of its own.
+    listReply = () => ({
+      json: { success: "true", appointments: [cancelled, past, later, yesterday, nextWeek] },
+    });
     await cards().nth(1).getByRole("button", { name: enUS.cancel }).click();
     await expect.element(dialog()).toHaveTextContent(enUS.cancel_confirm);
     await expect.element(dialog()).toHaveTextContent(enUS.warning);
@@ -260,16 +318,11 @@ describe("cancelling", () => {
     expect(app.service.callsTo("all-appointments")).toHaveLength(2);
     await dialog().getByRole("button", { name: enUS.ok }).click();
 
-    // Upcoming: the live future one, in reply order. History: the whole reply, unsorted.
-    await expect.poll(() => cards().elements().length).toBe(1);
-    await expect.element(cards().first()).toHaveTextContent("Appointment No4");
+    // Upcoming: the live future ones, latest first; the cancelled one is in neither tab.
+    await expect.poll(shownNumbers).toEqual(["4", "6"]);
     await tab(enUS.appointment_history).click();
-    await expect.poll(() => cards().elements().length).toBe(3);
-    const order = cards()
-      .elements()
-      .map((card) => card.textContent?.match(/Appointment No(\d+)/)?.[1]);
-    expect(order).toEqual(["2", "1", "4"]);
-    await expect.element(cards().first()).toHaveTextContent(`${enUS.status}${enUS.canceled}`);
+    // History: the past ones, latest first.
+    await expect.poll(shownNumbers).toEqual(["5", "1"]);
   });
 
   it.each([
@@ -359,7 +412,7 @@ describe("in Bengali", () => {
       json: { success: "true", appointments: [appointment({ appointmentDate: dayText(date) })] },
     });
     await openPage();
-    await page.getByLabelText(bnBD.select_patient).selectOptions("0");
+    await pickPatient(0, bnBD.select_patient);
     await expect.element(cards().first()).toHaveTextContent(format(date, "dd MMM yyyy"));
     await expect.element(cards().first()).toHaveTextContent("10:15 AM - 10:30 AM");
     await expect.element(page.getByRole("tab", { name: bnBD.new_appointment })).toBeVisible();

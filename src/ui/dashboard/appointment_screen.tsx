@@ -4,6 +4,7 @@ import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
+import { usePatientChoice } from "../../custom_widgets/patient_choice_list";
 import { Symbol } from "../../custom_widgets/shell";
 import { Tabs } from "../../custom_widgets/tabs";
 import type { Appointments } from "../../model-new/appointments";
@@ -15,7 +16,7 @@ import { lazyScreen } from "../../navigation/lazy_screen";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { AppointmentCard, type CardKind } from "./appointment/appointment_card";
-import { listsAfterCancel, sortedLists } from "./appointment/appointment_lists";
+import { sortedLists } from "./appointment/appointment_lists";
 import { BarcodeDialog } from "./appointment/barcode_dialog";
 import type { PageInputs } from "./dashboard_context";
 import "./appointment/appointment.css";
@@ -66,7 +67,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   const nav = useNavigator();
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
-  const [chosen, setChosen] = useState<number | undefined>();
+  const choice = usePatientChoice();
   const [upcoming, setUpcoming] = useState<readonly Appointments[]>([]);
   const [history, setHistory] = useState<readonly Appointments[]>([]);
   const [tab, setTab] = useState(0);
@@ -113,17 +114,12 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     [fetchList],
   );
 
-  const reloadAfterCancel = async (personalNumber: string | undefined) => {
-    const appointments = await fetchList(personalNumber);
-    if (!appointments) return;
-    const lists = listsAfterCancel(appointments, new Date());
-    setHistory(lists.history);
-    if (lists.upcoming) setUpcoming(lists.upcoming);
-  };
-
   const choose = (item: Item, index: number) => {
-    setChosen(index);
+    choice.choose(index);
     chosenPatient.current = item;
+    // One patient at a time: the last choice's bookings go at once.
+    setUpcoming([]);
+    setHistory([]);
     void load(item.personalNumber);
   };
 
@@ -134,6 +130,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
       confirmKey: "submit",
     });
     if (!confirmed) return;
+    const turn = choice.current();
     const id = appointment.appointmentId;
     const { gone, reply } = await call((network) =>
       network.cancelAppointments(
@@ -145,7 +142,9 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     );
     if (gone) return;
     if (reply.success === true) {
-      void reloadAfterCancel(appointment.personalNumber);
+      // Both tabs as a first load fills them; not when another member was chosen meanwhile,
+      // whose list must not be replaced by this one's.
+      if (choice.isCurrent(turn)) void load(appointment.personalNumber);
       void dialogs.titledKey("successful", "canceled_appointment");
     } else {
       void dialogs.infoKey("unable_cancel");
@@ -183,7 +182,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
 
   const current = TABS[tab];
   const cards = useGrowingList(current.kind === "upcoming" ? upcoming : history);
-  const state: ListState<Appointments> = chosen === undefined ? unchosen : loaded(cards);
+  const state: ListState<Appointments> = choice.chosen === undefined ? unchosen : loaded(cards);
 
   return (
     <PatientPage
@@ -191,7 +190,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
       picture="images/appoint.png"
       title={t("doctor_appointment")}
       items={allEntries}
-      chosen={chosen}
+      chosen={choice.chosen}
       onChosen={choose}
       loading={loading}
     >

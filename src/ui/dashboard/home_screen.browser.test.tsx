@@ -12,6 +12,8 @@ import { enUS } from "../../localize_core/en_us";
 import { bnBD } from "../../localize_core/bn_bd";
 import { makeItemJson } from "../../testing/fake_service";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
+import { forgetSession } from "../session";
+import { feedbackDraft } from "./feedback_draft";
 
 const pages: (DashboardPage | undefined)[] = TAB_LABELS.map(
   (label, tab) =>
@@ -31,6 +33,7 @@ const app = setUpScreenTests({
 });
 
 beforeEach(() => {
+  feedbackDraft.clear();
   feedbackAnswer = { json: { success: true, message: "Thank you for your feedback." } };
 });
 
@@ -49,6 +52,8 @@ function openHome(ownEntries: Item[] = [Item.read(makeItemJson())!], withPages =
 const tile = (text: string) =>
   page.getByRole("main").getByRole("button", { name: text, exact: true });
 const dialog = () => page.getByRole("dialog");
+const bar = (label: string) =>
+  page.getByRole("navigation").getByRole("button", { name: label, exact: true });
 
 describe("home tiles and header", () => {
   it.each([
@@ -143,17 +148,54 @@ describe("feedback", () => {
     await expect.element(page.getByRole("textbox")).toHaveValue("");
   });
 
-  it("shows no dialog for a failed call and keeps the text", async () => {
-    feedbackAnswer = { status: 500 };
+  it.each([
+    ["no reply", { status: 503 }],
+    ["a refusal without a message", { json: { success: false } }],
+  ])(
+    "tells the user after %s, and keeps the text across pages until it is sent or the session ends",
+    async (_case, answer) => {
+      feedbackAnswer = answer;
+      await openHome();
+      await tile(enUS.feedback).click();
+      await page.getByRole("textbox").fill("Hello");
+      await page.getByRole("button", { name: enUS.submit }).click();
+      await expect.element(dialog()).toHaveTextContent(enUS.went_wrong);
+      await dialog().getByRole("button", { name: enUS.ok }).click();
+
+      // The home page is made anew after another tab; the unsent text is still there.
+      await bar("Appointment").click();
+      await bar("Home").click();
+      await tile(enUS.feedback).click();
+      await expect.element(page.getByRole("textbox")).toHaveValue("Hello");
+      await page.getByTestId("dialog-backdrop").click({ position: { x: 4, y: 4 } });
+
+      await forgetSession();
+      await tile(enUS.feedback).click();
+      await expect.element(page.getByRole("textbox")).toHaveValue("");
+    },
+  );
+
+  it("keeps a text begun while the last one was being sent", async () => {
+    let answer: (() => void) | undefined;
+    app.answer({
+      feedback: () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ json: { success: true, message: "Thanks" } });
+        }),
+    });
     await openHome();
     await tile(enUS.feedback).click();
-    await page.getByRole("textbox").fill("Hello");
+    await page.getByRole("textbox").fill("First");
     await page.getByRole("button", { name: enUS.submit }).click();
-    await vi.waitFor(() => expect(app.service.callsTo("feedback").length).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await expect.element(dialog()).not.toBeInTheDocument();
+    await vi.waitFor(() => expect(answer).toBeDefined());
     await tile(enUS.feedback).click();
-    await expect.element(page.getByRole("textbox")).toHaveValue("Hello");
+    await page.getByRole("textbox").fill("Second");
+    await page.getByTestId("dialog-backdrop").click({ position: { x: 4, y: 4 } });
+    answer?.();
+    await expect.element(dialog()).toHaveTextContent("Thanks");
+    await dialog().getByRole("button", { name: enUS.ok }).click();
+    await tile(enUS.feedback).click();
+    await expect.element(page.getByRole("textbox")).toHaveValue("Second");
   });
 
   it("says went_wrong instead of sending when there is no own entry", async () => {

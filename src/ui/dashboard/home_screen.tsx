@@ -1,4 +1,4 @@
-import { createElement, useRef, useState } from "react";
+import { createElement, useState } from "react";
 import { rippleHandlers } from "../../custom_widgets/shell";
 import { Header, Screen } from "../../custom_widgets/screen";
 import { useNavigator, useEntryId } from "../../navigation/NavigatorView";
@@ -16,6 +16,7 @@ import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { FeedbackRequest } from "../../model-new/feedback_request";
 import type { Item } from "../../model-new/item";
 import { useDashboard } from "./dashboard_context";
+import { feedbackDraft } from "./feedback_draft";
 import { useControlTexts } from "../../localize_core/control_texts";
 
 const InputPage = lazyScreen(() =>
@@ -81,8 +82,6 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   const [selectedLanguage, setSelectedLanguage] = useState(
     () => appStorage().read("language") ?? "English",
   );
-  // The dialog is drawn on the stack, outside this page, so the text lives in a ref it shares.
-  const feedbackText = useRef("");
 
   const chooseLanguage = (name: string) => {
     setSelectedLanguage(name);
@@ -98,17 +97,21 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
       { overlay: false },
     );
     if (gone) return;
-    if (reply.success === true) feedbackText.current = "";
+    if (reply.success !== true) {
+      // Not sent: the user hears so, and the text waits in the dialog for another try.
+      await dialogs.messageOrWentWrong(reply.message);
+      return;
+    }
+    // Unless the user has begun another text meanwhile.
+    if (feedbackDraft.get() === text) feedbackDraft.clear();
     if (typeof reply.message === "string") await dialogs.info(reply.message);
   };
 
   const openFeedback = () => {
     void dialogs.show(
       <FeedbackDialog
-        initialText={feedbackText.current}
-        onChanged={(text) => {
-          feedbackText.current = text;
-        }}
+        initialText={feedbackDraft.get()}
+        onChanged={feedbackDraft.set}
         onSubmit={(text) => {
           if (!holder) {
             // Without the holder's own entry there is no personal number to send it under.

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import type { Navigator } from "../../navigation/navigator";
 import { getPreferenceStore } from "../../platform/preferences";
@@ -6,6 +6,8 @@ import { enUS } from "../../localize_core/en_us";
 import { makeItemJson } from "../../testing/fake_service";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { Item } from "../../model-new/item";
+import { memoryFiles, setAppFiles } from "../../platform/files";
+import { feedbackDraft } from "./feedback_draft";
 import { ProfileScreen } from "./profile_screen";
 
 const app = setUpScreenTests({
@@ -16,6 +18,19 @@ const app = setUpScreenTests({
     "change-password-request": () => ({ json: { userName: "rv-1234", otpStatus: 1 } }),
     "pat-delete": () => ({ json: { success: true, message: "Removed" } }),
   },
+});
+let disk: ReturnType<typeof memoryFiles>;
+
+beforeEach(async () => {
+  disk = memoryFiles();
+  setAppFiles(disk);
+  await disk.write("temporary", "CBC.pdf", new Uint8Array([0x25]));
+  await disk.write("documents", "RadiologyReport.pdf", new Uint8Array([0x25]));
+});
+
+afterEach(() => {
+  setAppFiles(undefined);
+  vi.restoreAllMocks();
 });
 
 const holder = (overrides: Record<string, unknown> = {}) =>
@@ -54,7 +69,7 @@ describe("ProfileScreen", () => {
 
   it.each([
     ["a reply", { json: { userName: "RV-1234", otpStatus: 1 } }],
-    ["no readable reply", { status: 503, json: "down" }],
+    ["a refusal", { status: 400, json: { userName: "RV-1234", otpStatus: 0 } }],
   ])(
     "requests a code with the number as stored and opens the code screen after %s",
     async (_case, answer) => {
@@ -69,6 +84,19 @@ describe("ProfileScreen", () => {
       expect(page.getByTestId("loading-overlay").all()).toHaveLength(0);
     },
   );
+
+  it.each([
+    ["no readable reply", { status: 503, json: "down" }],
+    ["a reply the record cannot read", { status: 404, json: { success: false } }],
+  ])("says went_wrong after %s to the code request and stays on the page", async (_c, answer) => {
+    app.answer({ "change-password-request": () => answer });
+    const nav = await openProfile();
+    await tile(enUS.password_change).click();
+    await expect.element(page.getByText(enUS.went_wrong)).toBeVisible();
+    await page.getByRole("button", { name: enUS.ok }).click();
+    expect(nav.depth).toBe(2);
+    await expect.element(page.getByText(enUS.enter_code_on_mobile)).not.toBeInTheDocument();
+  });
 
   it.each([enUS.password_change, enUS.remove_my_account])(
     "without a holder, %s shows went_wrong and sends nothing",
@@ -97,15 +125,16 @@ describe("ProfileScreen", () => {
       expect(app.service.calls).toEqual([]);
     });
 
-    it("on OK closes the question, removes, forgets the session and puts the login screen in the dashboard's place", async () => {
+    it("on OK closes the question, removes, forgets the session and its files, and leaves the login screen alone on the stack", async () => {
       const nav = await openProfile();
       await tile(enUS.remove_my_account).click();
       await page.getByRole("button", { name: enUS.ok }).click();
-      await vi.waitFor(() => expect(names(nav)).toEqual(["/LoginScreen", "/LoginScreen"]));
+      await vi.waitFor(() => expect(names(nav)).toEqual(["/LoginScreen"]));
       expect(app.service.calls).toEqual([{ path: "pat-delete", body: { userName: "rv-1234" } }]);
       const prefs = await getPreferenceStore();
       expect(prefs.getString("personalNumber")).toBe("");
       expect(prefs.getString("user_info")).toBe("null");
+      expect(disk.stored.size).toBe(0);
     });
 
     it.each([
@@ -141,17 +170,41 @@ describe("ProfileScreen", () => {
       expect((await getPreferenceStore()).getString("personalNumber")).toBe("RV-1234");
     });
 
-    it("stores the empty number and null records, and opens the login screen over the dashboard", async () => {
+    it("forgets the number, the records, the unsent feedback and every file before the login screen shows, alone on the stack", async () => {
+      feedbackDraft.set("The lift was out of order");
+      let finishRemoval: (() => void) | undefined;
+      setAppFiles({
+        ...disk,
+        removeAll: () =>
+          new Promise<void>((resolve) => {
+            finishRemoval = () => void disk.removeAll().then(resolve);
+          }),
+      });
       const nav = await openProfile();
       await tile(enUS.logout).click();
       await page.getByRole("dialog").getByRole("button", { name: enUS.logout }).click();
-      await vi.waitFor(() =>
-        expect(names(nav)).toEqual(["/LoginScreen", "screen", "/LoginScreen"]),
-      );
+      // While the files go, no screen of the family is left, and the login screen waits.
+      await vi.waitFor(() => expect(finishRemoval).toBeDefined());
+      expect(names(nav)).toEqual([]);
+      expect(document.body.textContent).not.toContain("Rahim Uddin");
+      finishRemoval?.();
+      await vi.waitFor(() => expect(names(nav)).toEqual(["/LoginScreen"]));
+      expect(disk.stored.size).toBe(0);
       const prefs = await getPreferenceStore();
       expect(prefs.getString("personalNumber")).toBe("");
       expect(prefs.getString("user_info")).toBe("null");
+      expect(feedbackDraft.get()).toBe("");
       expect(app.service.calls).toEqual([]);
+    });
+
+    it("still shows the login screen when the files cannot be deleted", async () => {
+      vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      setAppFiles({ ...disk, removeAll: () => Promise.reject(new Error("locked")) });
+      const nav = await openProfile();
+      await tile(enUS.logout).click();
+      await page.getByRole("dialog").getByRole("button", { name: enUS.logout }).click();
+      await vi.waitFor(() => expect(names(nav)).toEqual(["/LoginScreen"]));
+      expect(console.debug).toHaveBeenCalledWith("Error: locked");
     });
   });
 });

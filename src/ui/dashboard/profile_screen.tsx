@@ -2,13 +2,14 @@ import { createElement, useRef, type ReactNode } from "react";
 import { keyOutline, trashOutline } from "ionicons/icons";
 import { Header, Screen } from "../../custom_widgets/screen";
 import { rippleHandlers, Symbol } from "../../custom_widgets/shell";
-import { useEntryId, useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/NavigatorView";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import { forgetSession } from "../session";
+import { leaveSession } from "../session";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
+import { isEmptyRecord } from "../../model-new/json_kinds";
 import { RemoveAccountRequest } from "../../model-new/remove_account_request";
 import type { PageInputs } from "./dashboard_context";
 import "./profile.css";
@@ -25,7 +26,6 @@ const ABSENT = "N/A";
 export function ProfileScreen({ ownEntries }: PageInputs) {
   const t = useTranslate();
   const nav = useNavigator();
-  const dashboardId = useEntryId();
   const dialogs = useDialogs();
   const { call } = useServiceCall();
   const holder = ownEntries[0];
@@ -41,13 +41,17 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
     }
     busy.current = true;
     ChangePassPinCodeVerificationScreen.preload();
-    const { gone } = await call(
+    const { gone, reply } = await call(
       (network) => network.forgotPasswordNew(ForgotPassReq.create({ userName: personalNumber })),
       { overlay: false },
     );
     busy.current = false;
-    // The code request's answer is not read: the code screen comes next whatever it says.
     if (gone) return;
+    // Without any reply no code is on its way; a refusal is not read and leads on.
+    if (isEmptyRecord(reply)) {
+      await dialogs.wentWrong();
+      return;
+    }
     nav.open(createElement(ChangePassPinCodeVerificationScreen, { personalNumber }));
   };
 
@@ -75,9 +79,7 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
         await dialogs.messageOrWentWrong(reply.message);
         return;
       }
-      await forgetSession();
-      nav.closeEntry(dashboardId);
-      nav.openNamed("/LoginScreen");
+      await leaveSession(nav);
     } finally {
       busy.current = false;
     }
@@ -91,9 +93,7 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
       cancelKey: "cancel",
     });
     if (!confirmed) return;
-    await forgetSession();
-    // The dashboard stays beneath the login screen.
-    nav.openNamed("/LoginScreen");
+    await leaveSession(nav);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { checkFileName, decodeBase64, encodeBase64 } from "../../platform/files";
-import { hospitalNumberText, reportFileName } from "./medical_records";
+import { checkFileName, decodeBase64, encodeBase64, MAX_NAME_BYTES } from "../../platform/files";
+import { FALLBACK_REPORT_NAME, hospitalNumberText, reportFileName } from "./medical_records";
 
 describe("reportFileName", () => {
   it.each([
@@ -9,10 +9,41 @@ describe("reportFileName", () => {
     ["a\\b/c", "a_b_c.pdf"],
     ["../../etc/passwd", ".._.._etc_passwd.pdf"],
     ["..", "__.pdf"],
-    ["", ".pdf"],
+    ["রক্ত পরীক্ষা", "রক্ত পরীক্ষা.pdf"],
+    ["", FALLBACK_REPORT_NAME],
+    ["   ", FALLBACK_REPORT_NAME],
+    ["\0\0", FALLBACK_REPORT_NAME],
+    ["CBC \uD800", "CBC _.pdf"],
   ])("%j is written as %j, a plain name in its directory", (itemName, fileName) => {
     expect(reportFileName(itemName)).toBe(fileName);
     expect(() => checkFileName(reportFileName(itemName))).not.toThrow();
+  });
+
+  // Bengali letters take three bytes each in UTF-8, and a consonant with its vowel sign or
+  // conjunct is one character to a reader: the cut must not part them.
+  const bengali = "সম্পূর্ণ রক্ত গণনা ও প্রস্রাবের রুটিন পরীক্ষা ";
+  it.each([
+    ["a Bengali name of 365 bytes", bengali.repeat(8).slice(0, 135)],
+    ["a Bengali name far over the limit", bengali.repeat(20)],
+    ["a Latin name of 300 letters", "A".repeat(300)],
+    ["emoji of four bytes across the limit", `${"B".repeat(249)}${"🩸".repeat(3)}`],
+  ])("%s is cut between two characters and keeps its .pdf within 255 bytes", (_case, name) => {
+    const written = reportFileName(name);
+    const bytes = new TextEncoder().encode(written).length;
+    expect(bytes).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    expect(bytes).toBeGreaterThan(MAX_NAME_BYTES - 4 - 30);
+    expect(written.endsWith(".pdf")).toBe(true);
+    const stem = written.slice(0, -".pdf".length);
+    expect(name.startsWith(stem)).toBe(true);
+    // The cut falls where one character ends and the next begins.
+    const graphemes = [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(name)];
+    expect(graphemes.some((part) => part.index === stem.length)).toBe(true);
+    expect(() => checkFileName(written)).not.toThrow();
+  });
+
+  it("keeps a name of exactly 255 bytes as it is", () => {
+    const name = "x".repeat(MAX_NAME_BYTES - 4);
+    expect(reportFileName(name)).toBe(`${name}.pdf`);
   });
 });
 
@@ -30,9 +61,12 @@ describe("hospitalNumberText", () => {
 });
 
 describe("checkFileName", () => {
-  it.each(["", ".", "..", "a/b", "a\\b", "a\0b"])("refuses %j", (name) => {
-    expect(() => checkFileName(name)).toThrow();
-  });
+  it.each(["", ".", "..", "a/b", "a\\b", "a\0b", "x".repeat(256), "ক".repeat(86)])(
+    "refuses %j",
+    (name) => {
+      expect(() => checkFileName(name)).toThrow();
+    },
+  );
 });
 
 describe("Base64", () => {

@@ -1,17 +1,12 @@
-import { useCallback } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useDialogs } from "../../common/dialogs";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { fileOpener } from "../../platform/file_opener";
-import type { SavedFile } from "../../platform/files";
-import { debugLog } from "../../platform/log";
+import { files, type SavedFile } from "../../platform/files";
+import { debugLog, errorText } from "../../platform/log";
 
 const DocumentScreen = lazyScreen(() => import("./document_screen").then((m) => m.DocumentScreen));
-
-/** The text of a failure for the debug line. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * What the record pages do with a document: make the file, then hand it to the viewer. A
@@ -21,6 +16,14 @@ export function errorText(error: unknown): string {
 export function useDocumentOpener() {
   const nav = useNavigator();
   const dialogs = useDialogs();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   /** Tells the user a document could not be had, after the debug line for it. */
   const failed = useCallback(
@@ -31,15 +34,30 @@ export function useDocumentOpener() {
     [dialogs],
   );
 
+  /**
+   * `stillWanted` says whether the page still shows the patient the document was asked for;
+   * a document of an earlier choice is not opened over a later one's name.
+   */
   const makeAndOpen = useCallback(
-    async (make: () => Promise<SavedFile>) => {
+    async (make: () => Promise<SavedFile>, stillWanted: () => boolean = () => true) => {
       try {
         const file = await make();
-        await fileOpener().open(file, (shown, bytes) =>
-          nav.open(<DocumentScreen bytes={bytes} title={shown.name} />),
-        );
+        if (!mounted.current) {
+          // The page went while the file was made (a sign-out among others): nobody is left
+          // to see it, and it must not outlive the files deleted with the session.
+          await files().remove(file);
+          return;
+        }
+        if (!stillWanted()) return;
+        await fileOpener().open(file, (shown, bytes) => {
+          // Read back after the page may have gone: never open over whatever came since.
+          if (mounted.current && stillWanted()) {
+            nav.open(<DocumentScreen bytes={bytes} title={shown.name} />);
+          }
+        });
       } catch (error) {
-        failed(`Error: ${errorText(error)}`);
+        if (mounted.current && stillWanted()) failed(`Error: ${errorText(error)}`);
+        else debugLog(`Error: ${errorText(error)}`);
       }
     },
     [failed, nav],

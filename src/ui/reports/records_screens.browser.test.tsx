@@ -6,6 +6,7 @@ import { manualFileOpener, setFileOpener } from "../../platform/file_opener";
 import { encodeBase64, memoryFiles, setAppFiles } from "../../platform/files";
 import { manualHtmlToPdf, setHtmlToPdfConverter } from "../../platform/html_to_pdf";
 import { makeItemJson, type Answer } from "../../testing/fake_service";
+import { pickPatient } from "../../testing/patient_choice";
 import { setUpScreenTests, showScreen, type Answers } from "../../testing/screen_test";
 import { EmrScreen } from "../dashboard/emr/emr_screen";
 import { enUS } from "../../localize_core/en_us";
@@ -80,8 +81,7 @@ function show(screen: "emr" | "reports", handlers: Handlers) {
   );
 }
 
-const choose = (label: string) =>
-  page.getByRole("combobox", { name: enUS.select_patient }).selectOptions(label);
+const choose = (label: string) => pickPatient(label);
 
 const idle = () => expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
 
@@ -91,7 +91,10 @@ async function closeDialog(text: string) {
   await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
 }
 
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+
 describe("EmrScreen", () => {
+  const withTemplate = { presReportEntity: { templateLink: "rx a4" }, presFormEntity: {} };
   const prescription = {
     id: 7002,
     doctorNo: 5001,
@@ -130,20 +133,63 @@ describe("EmrScreen", () => {
     await expect.element(page.getByText(text)).toBeVisible();
   });
 
-  it("keeps the first patient's cards when the second patient's record cannot be had", async () => {
+  it("shows nothing of the first member while the second member's record cannot be had, and asks again when the second is chosen again", async () => {
+    let nadiaAnswers = 0;
+    let lists = 0;
     await show("emr", {
-      "pat-profile": (body) =>
-        (body as { personalNumber: string }).personalNumber === "RV-1234"
-          ? careOf(100234)()
-          : { status: 500 },
-      "emr-prescription-list": () => ({ json: { obj: { data: [prescription] } } }),
+      "pat-profile": (body) => {
+        if ((body as { personalNumber: string }).personalNumber === "RV-1234") {
+          return careOf(100234)();
+        }
+        nadiaAnswers += 1;
+        return nadiaAnswers === 1 ? { status: 500 } : careOf(100235)();
+      },
+      "emr-prescription-list": () => {
+        lists += 1;
+        return {
+          json: { obj: { data: [lists === 1 ? prescription : { ...prescription, id: 7010 }] } },
+        };
+      },
     });
     await choose("Rafiq Hasan (Self)");
     await expect.element(page.getByRole("button", { name: /7002/ })).toBeVisible();
     await choose("Nadia Hasan (Wife)");
     await idle();
-    await expect.element(page.getByRole("button", { name: /7002/ })).toBeVisible();
+    await expect.element(page.getByText(enUS.no_prescription_found)).toBeVisible();
+    expect(page.getByRole("button", { name: /Prescription No/ }).elements()).toHaveLength(0);
     expect(app.service.callsTo("emr-prescription-list")).toHaveLength(1);
+
+    // The same member once more: the record is asked for again, and then her own list.
+    await choose("Nadia Hasan (Wife)");
+    await expect.element(page.getByRole("button", { name: /7010/ })).toBeVisible();
+    expect(app.service.callsTo("pat-profile").map((call) => call.body)).toEqual([
+      { personalNumber: "RV-1234", serviceCategory: "0" },
+      { personalNumber: "RV-1234W1", serviceCategory: "0" },
+      { personalNumber: "RV-1234W1", serviceCategory: "0" },
+    ]);
+  });
+
+  it("opens no document of a member chosen before: the late one has no place under the new name", async () => {
+    let release: (() => void) | undefined;
+    await show("emr", {
+      "pat-profile": careOf(100234),
+      "emr-prescription-list": () => ({ json: { obj: { data: [prescription] } } }),
+      "emr-prescription-report-layout": () => ({ json: withTemplate }),
+      "emr-prescription-report": () =>
+        new Promise((resolve) => {
+          release = () => resolve({ headers: { "content-type": "application/pdf" }, bytes: PDF });
+        }),
+    });
+    await choose("Rafiq Hasan (Self)");
+    await page.getByRole("button", { name: /7002/ }).click();
+    // The document comes without the overlay, so the list can be used meanwhile.
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await choose("Nadia Hasan (Wife)");
+    await idle();
+    release?.();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(opener.opened).toEqual([]);
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
   });
 
   async function tapWith(layout: unknown, document?: Answer) {
@@ -158,8 +204,6 @@ describe("EmrScreen", () => {
     await idle();
     return app.service.lines;
   }
-
-  const withTemplate = { presReportEntity: { templateLink: "rx a4" }, presFormEntity: {} };
 
   it("a layout without a template asks for no document", async () => {
     const seen = await tapWith({ presReportEntity: { id: 1 }, presFormEntity: {} });
@@ -255,7 +299,7 @@ describe("ReportsScreen", () => {
     ]);
   });
 
-  it("a failing list says No data found and keeps the cards it had; an empty one says No report found", async () => {
+  it("a failing list says No data found: another member's cards are gone, a tab's own reload keeps them; an empty one says No report found", async () => {
     let answer: "cards" | "fail" | "empty" = "cards";
     await show("reports", {
       ...lists(),
@@ -270,12 +314,96 @@ describe("ReportsScreen", () => {
     answer = "fail";
     await choose("Nadia Hasan (Wife)");
     await closeDialog(enUS["no-data"]);
+    await expect
+      .element(page.getByTestId("tab-page-0").getByText(enUS.no_report_found))
+      .toBeVisible();
+    answer = "cards";
+    await choose("Rafiq Hasan (Self)");
+    await expect.element(card).toBeVisible();
+    answer = "fail";
+    await page.getByRole("tab", { name: enUS.radiology_reports }).click();
+    await idle();
+    await page.getByRole("tab", { name: enUS.opd_reports }).click();
+    await closeDialog(enUS["no-data"]);
     await expect.element(card).toBeVisible();
     answer = "empty";
     await choose("Rafiq Hasan (Self)");
     await expect
       .element(page.getByTestId("tab-page-0").getByText(enUS.no_report_found))
       .toBeVisible();
+  });
+
+  it("asks no list under anyone's number while the chosen member's record cannot be had; choosing her again asks anew", async () => {
+    let nadiaAnswers = 0;
+    await show("reports", {
+      ...lists(),
+      "pat-profile": (body) => {
+        if ((body as { personalNumber: string }).personalNumber === "RV-1234") {
+          return careOf(100234)();
+        }
+        nadiaAnswers += 1;
+        return nadiaAnswers === 1 ? { status: 500 } : careOf(100235)();
+      },
+    });
+    await choose("Rafiq Hasan (Self)");
+    await expect.element(page.getByRole("article", { name: /Urine/ })).toBeVisible();
+    await choose("Nadia Hasan (Wife)");
+    await idle();
+    await expect
+      .element(page.getByTestId("tab-page-0").getByText(enUS.no_report_found))
+      .toBeVisible();
+    await page.getByRole("tab", { name: enUS.radiology_reports }).click();
+    await expect
+      .element(page.getByTestId("tab-page-1").getByText(enUS.no_report_found))
+      .toBeVisible();
+    await page.getByRole("tab", { name: enUS.opd_reports }).click();
+    await idle();
+    expect(page.getByRole("article").elements()).toHaveLength(0);
+    expect(app.service.calls.map((call) => call.path)).toEqual([
+      "pat-profile",
+      "emr-investigation-list",
+      "pat-profile",
+    ]);
+
+    await choose("Nadia Hasan (Wife)");
+    await expect.element(page.getByRole("article", { name: /Urine/ })).toBeVisible();
+    expect(app.service.callsTo("emr-investigation-list").map((call) => call.body)).toEqual([
+      expect.objectContaining({ hospitalId: "100234" }),
+      expect.objectContaining({ hospitalId: "100235" }),
+    ]);
+  });
+
+  it("opens no radiology report of a member chosen before, and leaves no file of it once the page has gone", async () => {
+    const held: (() => void)[] = [];
+    setHtmlToPdfConverter({
+      convert: (_html, directory, name) =>
+        new Promise((resolve) =>
+          held.push(() => resolve(disk.write(directory, `${name}.pdf`, PDF))),
+        ),
+    });
+    const nav = await show("reports", {
+      ...lists(),
+      "emr-radiology-report-data": () => ({
+        json: { success: true, obj: { reportText: "<p>Chest</p>" } },
+      }),
+    });
+    await choose("Rafiq Hasan (Self)");
+    await page.getByRole("tab", { name: enUS.radiology_reports }).click();
+    const view = page.getByTestId("tab-page-1").getByRole("button", { name: enUS.view_report });
+    await view.click();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await choose("Nadia Hasan (Wife)");
+    await idle();
+    held[0]();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(opener.opened).toEqual([]);
+
+    await view.click();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    nav.close();
+    held[1]();
+    await vi.waitFor(() => expect(disk.stored.has("documents/RadiologyReport.pdf")).toBe(false));
+    expect(opener.opened).toEqual([]);
   });
 
   it("writes a lab report's decoded bytes to the temporary directory under its test's name and opens it", async () => {

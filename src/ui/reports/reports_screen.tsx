@@ -5,6 +5,7 @@ import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
+import { usePatientChoice } from "../../custom_widgets/patient_choice_list";
 import { Symbol } from "../../custom_widgets/shell";
 import type { Item as LabItem } from "../../model-new/emr_investigation_list_response";
 import type { Info } from "../../model-new/info";
@@ -38,14 +39,17 @@ export function ReportsScreen({ allEntries }: PageInputs) {
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
   const { makeAndOpen, failed } = useDocumentOpener();
-  const [chosen, setChosen] = useState<number | undefined>();
+  const choice = usePatientChoice();
   const [tab, setTab] = useState(LAB_TAB);
+  // The tab a reply finds shown, whatever the render it was asked from.
+  const shownTab = useRef(LAB_TAB);
   const [lab, setLab] = useState<readonly LabItem[]>([]);
   const [radiology, setRadiology] = useState<readonly RadiologyReportItem[]>([]);
-  // Read by the tab change, which must see the record of the latest reply.
-  const patient = useRef<Info>({});
+  // The chosen member's own record, once it has come; read by the tab change, which must see
+  // the record of the latest reply. Until it comes nothing is asked under anyone's number.
+  const patient = useRef<Info | undefined>(undefined);
 
-  const getLabReportList = async (hospitalNumber: string) => {
+  const getLabReportList = async (hospitalNumber: string, turn: number) => {
     const { gone, reply } = await call((network) =>
       network.getInvestigationReportList(
         InvestigationReportListRequest.create({
@@ -55,66 +59,78 @@ export function ReportsScreen({ allEntries }: PageInputs) {
         }),
       ),
     );
-    if (gone) return;
+    if (gone || !choice.isCurrent(turn)) return;
     if (reply.success === true) setLab(reply.items ?? []);
     else void dialogs.infoKey("no-data");
   };
 
-  const getRadiologyReportList = async (hospitalNumber: string) => {
+  const getRadiologyReportList = async (hospitalNumber: string, turn: number) => {
     const { gone, reply } = await call((network) => network.getRadiologyReportList(hospitalNumber));
-    if (gone) return;
+    if (gone || !choice.isCurrent(turn)) return;
     if (reply.success === true) setRadiology(reply.items ?? []);
     else void dialogs.infoKey("no-data");
   };
 
-  const listFor = (shownTab: number) => {
-    const hospitalNumber = hospitalNumberText(patient.current.hospitalNumber);
+  const listFor = (shownTab: number, turn: number) => {
+    const record = patient.current;
+    if (!record) return;
+    const hospitalNumber = hospitalNumberText(record.hospitalNumber);
     return shownTab === LAB_TAB
-      ? getLabReportList(hospitalNumber)
-      : getRadiologyReportList(hospitalNumber);
+      ? getLabReportList(hospitalNumber, turn)
+      : getRadiologyReportList(hospitalNumber, turn);
   };
 
   const choose = async (item: Item, index: number) => {
-    setChosen(index);
+    const turn = choice.choose(index);
+    // One patient at a time: what was shown for the last choice goes at once.
+    patient.current = undefined;
+    setLab([]);
+    setRadiology([]);
     const { gone, reply: info } = await call((network) =>
       fetchPatientRecord(network, item.personalNumber),
     );
-    if (gone || !info) return;
+    if (gone || !choice.isCurrent(turn)) return;
+    if (!info) return;
     patient.current = info;
-    await listFor(tab);
+    await listFor(shownTab.current, turn);
   };
 
   const changeTab = (next: number) => {
     if (next === tab) return;
     setTab(next);
+    shownTab.current = next;
     // Lists are fetched afresh on every change, never kept from the last visit.
-    if (chosen !== undefined) void listFor(next);
+    if (choice.chosen !== undefined) void listFor(next, choice.current());
   };
 
   const getLabReport = async (entry: LabItem) => {
     const { invoiceNo, stampNo, testPerform, itemName } = entry;
     if (invoiceNo === undefined || stampNo === undefined) return;
     if (testPerform === undefined || itemName === undefined) return;
+    const turn = choice.current();
     const { gone, reply } = await call((network) =>
       network.getInvestigationRepor(
         InvestigationReportRequest.create({ invoiceNo, stampNo, testPerform }),
       ),
     );
-    if (gone) return;
+    if (gone || !choice.isCurrent(turn)) return;
     if (reply.success !== true || reply.obj === undefined) {
       void dialogs.infoKey("no-data");
       return;
     }
-    await createPdf(reply.obj, itemName);
+    await createPdf(reply.obj, itemName, turn);
   };
 
-  const createPdf = async (base64: string, itemName: string) => {
+  const createPdf = async (base64: string, itemName: string, turn: number) => {
     const bytes = decodeBase64(base64);
     if (!bytes) {
       failed("Error: the report is not Base64");
       return;
     }
-    await makeAndOpen(() => files().write("temporary", reportFileName(itemName), bytes));
+    await makeAndOpen(
+      () => files().write("temporary", reportFileName(itemName), bytes),
+      () => choice.isCurrent(turn),
+    );
   };
 
   const getRadiologyReport = async (entry: RadiologyReportItem) => {
@@ -122,23 +138,27 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     const itemNo = decimalText(entry.itemNo);
     // Without either there is no report to ask for.
     if (invoiceNo === undefined || itemNo === undefined) return;
+    const turn = choice.current();
     const { gone, reply } = await call((network) =>
       network.getRadiologyReportData(invoiceNo, itemNo),
     );
-    if (gone) return;
+    if (gone || !choice.isCurrent(turn)) return;
     const reportText = reply.obj?.reportText;
     if (reply.success !== true || reportText === undefined) {
       void dialogs.infoKey("no-data");
       return;
     }
-    await generateExampleDocument(reportText);
+    await generateExampleDocument(reportText, turn);
   };
 
-  const generateExampleDocument = (html: string) =>
-    makeAndOpen(() => htmlToPdf().convert(html, "documents", RADIOLOGY_REPORT_NAME));
+  const generateExampleDocument = (html: string, turn: number) =>
+    makeAndOpen(
+      () => htmlToPdf().convert(html, "documents", RADIOLOGY_REPORT_NAME),
+      () => choice.isCurrent(turn),
+    );
 
   const stateOf = <T,>(list: readonly T[]): ListState<T> =>
-    chosen === undefined ? unchosen : loaded(list);
+    choice.chosen === undefined ? unchosen : loaded(list);
 
   return (
     <PatientPage
@@ -146,7 +166,7 @@ export function ReportsScreen({ allEntries }: PageInputs) {
       picture="images/prescription.png"
       title={t("reports")}
       items={allEntries}
-      chosen={chosen}
+      chosen={choice.chosen}
       onChosen={(item, index) => void choose(item, index)}
       loading={loading}
     >

@@ -6,6 +6,7 @@ import { Item } from "../../../model-new/item";
 import { enUS } from "../../../localize_core/en_us";
 import { bnBD } from "../../../localize_core/bn_bd";
 import { makeItemJson } from "../../../testing/fake_service";
+import { pickPatient } from "../../../testing/patient_choice";
 import { standAt } from "../../../testing/clock";
 import { setUpScreenTests, showScreen } from "../../../testing/screen_test";
 import { AppointmentScreen } from "../appointment_screen";
@@ -103,7 +104,7 @@ describe("the appointment card's room", () => {
         personalNumber="RV-1234"
       />,
     );
-    await page.getByLabelText(texts.select_patient).selectOptions("0");
+    await pickPatient(0, texts.select_patient);
     await expect.element(page.getByRole("article").first()).toBeVisible();
     await document.fonts.ready;
     const found: Overrun[] = [];
@@ -128,7 +129,7 @@ describe("the appointment card's room", () => {
         personalNumber="RV-1234"
       />,
     );
-    await page.getByLabelText(enUS.select_patient).selectOptions("0");
+    await pickPatient(0);
     await expect.element(page.getByRole("article").first()).toBeVisible();
     await document.fonts.ready;
     const rooms = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Appointments } from "../../../model-new/appointments";
-import { listsAfterCancel, sortedLists } from "./appointment_lists";
+import { sortedLists } from "./appointment_lists";
 
 // Noon in Dhaka. Dates are compared as instants, whatever zone their texts are written in.
 const NOW = new Date("2025-03-10T06:00:00Z");
@@ -40,19 +40,5 @@ describe("a normal load", () => {
 
   it("gives two empty lists for an empty reply", () => {
     expect(sortedLists([], NOW)).toEqual({ history: [], upcoming: [] });
-  });
-});
-
-describe("the reload after a cancellation", () => {
-  it("lists the whole reply in its order in the history, and live future ones unsorted", () => {
-    const lists = listsAfterCancel(reply, NOW);
-    expect(ids(lists.history)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(ids(lists.upcoming)).toEqual([2, 4, 9]);
-  });
-
-  it("updates the history but not upcoming when a date cannot be read", () => {
-    const lists = listsAfterCancel([booking(1, "2025-03-20T09:00:00Z"), booking(2, "soon")], NOW);
-    expect(ids(lists.history)).toEqual([1, 2]);
-    expect(lists.upcoming).toBeUndefined();
   });
 });

@@ -36,7 +36,8 @@ const isUpcoming = (entry: Dated, now: number) =>
   entry.at > now && entry.appointment.appointmentStatus === "active";
 
 /**
- * The lists of a normal load: the past ones, and the live future ones, each latest first.
+ * The lists of every load, the one after a cancellation included: the past ones, and the live
+ * future ones, each latest first.
  * Undefined when any appointment lacks a readable date: the page then keeps what it shows
  * rather than show a list with a booking silently missing.
  */
@@ -56,22 +57,5 @@ export function sortedLists(
       .filter((entry) => isUpcoming(entry, moment))
       .sort(latestFirst)
       .map((entry) => entry.appointment),
-  };
-}
-
-/**
- * The lists right after a cancellation: the history tab holds the whole reply as it came, so
- * the booking just cancelled shows there with its status; the upcoming tab the live future
- * ones in reply order, or undefined (keep the old tab) when a date cannot be read.
- */
-export function listsAfterCancel(
-  appointments: readonly Appointments[],
-  now: Date,
-): { history: readonly Appointments[]; upcoming: readonly Appointments[] | undefined } {
-  const dated = datedAll(appointments);
-  const moment = now.getTime();
-  return {
-    history: [...appointments],
-    upcoming: dated?.filter((entry) => isUpcoming(entry, moment)).map((e) => e.appointment),
   };
 }

@@ -3,6 +3,7 @@ import { page } from "vitest/browser";
 import { Item } from "../../../model-new/item";
 import { enUS } from "../../../localize_core/en_us";
 import { makeItemJson } from "../../../testing/fake_service";
+import { pickPatient } from "../../../testing/patient_choice";
 import { setUpScreenTests, showScreen } from "../../../testing/screen_test";
 import { standAt } from "../../../testing/clock";
 import { OnlineAppointmentScreen } from "./online_appointment_screen";
@@ -84,7 +85,7 @@ const dialog = () => page.getByRole("dialog");
 const idle = () => expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
 
 async function choosePatient(index: number) {
-  await page.getByLabelText(enUS.select_patient).selectOptions(String(index));
+  await pickPatient(index);
   await idle();
 }
 
@@ -259,8 +260,10 @@ describe("OnlineAppointmentScreen", () => {
     ).toEqual([false, false]);
   });
 
-  it("sends N/A for an empty complaint, and nulls for a patient whose record never came", async () => {
-    answers["pat-profile"] = () => ({ status: 500, json: {} });
+  it("sends N/A for an empty complaint, and the fields a record leaves out as nulls", async () => {
+    answers["pat-profile"] = () => ({
+      json: { success: true, obj: { patientInfo: { id: 300017 } } },
+    });
     await openBooking();
     await fillEverything();
     await submit();
@@ -273,7 +276,46 @@ describe("OnlineAppointmentScreen", () => {
       body.email,
       body.bloodGroup,
       body.mobileNumber,
-    ]).toEqual([null, null, null, null, null]);
+    ]).toEqual([300017, null, null, null, null]);
+  });
+
+  it("books nobody while the chosen member's own record has not come, and books her once it has", async () => {
+    const rafiq = { id: 300001, gender: "M", email: "rafiq@example.com", phoneMobile: "0171" };
+    let nadiaAnswers = 0;
+    answers["pat-profile"] = () => {
+      const body = app.service.calls.at(-1)?.body as { personalNumber: string };
+      if (body.personalNumber === "RV-1234") {
+        return { json: { success: true, obj: { patientInfo: rafiq } } };
+      }
+      nadiaAnswers += 1;
+      return nadiaAnswers === 1
+        ? { status: 500, json: {} }
+        : { json: { success: true, obj: { patientInfo: PATIENT_INFO } } };
+    };
+    const nav = await openBooking();
+    await choosePatient(0);
+    // Nadia's record fails: Rafiq's must not stand in for it.
+    await fillEverything();
+    await submit();
+    await expect.element(dialog()).toHaveTextContent(enUS.went_wrong);
+    await dialog().getByRole("button", { name: enUS.ok }).click();
+    expect(app.service.callsTo("create-appointment")).toHaveLength(0);
+    expect(nav.depth).toBe(2);
+
+    // Choosing her again asks for her record again; the day, department and slot stay.
+    await choosePatient(1);
+    await submit();
+    await expect.element(dialog()).toHaveTextContent(enUS.serial_number);
+    const body = app.service.callsTo("create-appointment")[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({
+      patientName: "Nadia Hasan",
+      personalNumber: "RV-1234W1",
+      registrationNo: 300017,
+      gender: "F",
+      email: "nadia@example.com",
+      mobileNumber: "01711000001",
+    });
+    expect(app.service.callsTo("pat-profile")).toHaveLength(3);
   });
 
   it.each([

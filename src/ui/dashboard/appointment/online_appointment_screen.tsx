@@ -5,9 +5,9 @@ import { useServiceCall } from "../../../common/use_service_call";
 import { DateField } from "../../../custom_widgets/date_field";
 import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
 import { PrimaryButton } from "../../../custom_widgets/MateriaIconButton";
-import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
+import { PatientChoiceList, usePatientChoice } from "../../../custom_widgets/patient_choice_list";
 import { DepartmentRequest } from "../../../model-new/department_request";
-import { Info } from "../../../model-new/info";
+import type { Info } from "../../../model-new/info";
 import type { Item } from "../../../model-new/item";
 import type { Timeslot } from "../../../model-new/timeslot";
 import { Header, Screen } from "../../../custom_widgets/screen";
@@ -36,9 +36,11 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const t = useTranslate();
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
-  const [chosen, setChosen] = useState<number | undefined>();
+  const choice = usePatientChoice();
   const patient = useRef<Item | undefined>(undefined);
-  const info = useRef<Info>(Info.empty());
+  // The chosen member's own record, once it has come for this very choice: a booking never
+  // goes out with another member's registration number or contact fields.
+  const info = useRef<Info | undefined>(undefined);
   const [picked, setPicked] = useState<{ date: Date; texts: PickedDay } | undefined>();
   const [departments, setDepartments] = useState<readonly DepartmentEntry[]>([]);
   const [department, setDepartment] = useState<number | undefined>();
@@ -52,13 +54,15 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const departmentLabel = useId();
 
   const choosePatient = async (item: Item, index: number) => {
-    setChosen(index);
+    const turn = choice.choose(index);
     patient.current = item;
+    info.current = undefined;
     const { gone, reply: record } = await call((network) =>
       fetchPatientRecord(network, item.personalNumber),
     );
-    // Without a record in the reply the one we had stays.
-    if (!gone && record) info.current = record;
+    if (gone || !choice.isCurrent(turn)) return;
+    // Without a record in the reply there is none: choosing the member again asks anew.
+    if (record) info.current = record;
   };
 
   const pickDay = async (date: Date | undefined) => {
@@ -103,9 +107,15 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
       void dialogs.infoKey("required_data");
       return;
     }
+    const record = info.current;
+    if (!record) {
+      // The member's record could not be had: booking now would book half of someone.
+      void dialogs.wentWrong();
+      return;
+    }
     const request = appointmentRequest({
       patient: who,
-      info: info.current,
+      info: record,
       department: where.department,
       slotId: which?.id,
       complaint,
@@ -137,7 +147,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
       <div className="booking-screen__form">
         <PatientChoiceList
           items={items}
-          chosen={chosen}
+          chosen={choice.chosen}
           onChanged={(item, index) => void choosePatient(item, index)}
         />
         <div

@@ -9,6 +9,7 @@ import {
   type ListState,
 } from "../../../custom_widgets/list_state";
 import { PatientPage } from "../../../custom_widgets/patient_page";
+import { usePatientChoice } from "../../../custom_widgets/patient_choice_list";
 import { Symbol } from "../../../custom_widgets/shell";
 import type { Item } from "../../../model-new/item";
 import type { PrescriptionData } from "../../../model-new/prescription_data";
@@ -32,22 +33,23 @@ export function EmrScreen({ allEntries }: PageInputs) {
   const t = useTranslate();
   const { loading, call } = useServiceCall();
   const { makeAndOpen, failed } = useDocumentOpener();
-  const [chosen, setChosen] = useState<number | undefined>();
+  const choice = usePatientChoice();
   const [prescriptions, setPrescriptions] = useState<ListState<PrescriptionData>>(unchosen);
 
   const choose = async (item: Item, index: number) => {
-    setChosen(index);
-    // The prompt gives way at once; the cards of the last patient stay until new ones come.
-    setPrescriptions((state) => (state.kind === "unchosen" ? loaded([]) : state));
+    const turn = choice.choose(index);
+    // One patient at a time: the last choice's cards go at once, and only this member's come.
+    setPrescriptions(loaded([]));
     const record = await call((network) => fetchPatientRecord(network, item.personalNumber));
+    if (record.gone || !choice.isCurrent(turn)) return;
     const info = record.reply;
-    if (record.gone || !info) return;
+    if (!info) return;
     const today = formatPattern(new Date(), "dd-MMM-yyyy");
     const list = await call((network) =>
       network.getPrescription(hospitalNumberText(info.hospitalNumber), today),
     );
     // A page of data is what counts; the reply's "success" is not asked.
-    if (list.gone || !list.reply.obj) return;
+    if (list.gone || !list.reply.obj || !choice.isCurrent(turn)) return;
     setPrescriptions(loaded(list.reply.obj.data ?? []));
   };
 
@@ -56,18 +58,25 @@ export function EmrScreen({ allEntries }: PageInputs) {
     const id = decimalText(prescription.id);
     // Without either there is no document to ask for.
     if (doctorNo === undefined || id === undefined) return;
+    const turn = choice.current();
+    const stillWanted = () => choice.isCurrent(turn);
     const layout = await call((network) => network.getPrescriptionLayout(doctorNo));
     if (layout.gone) return;
     const templateLink = layout.reply.presReportEntity?.templateLink;
-    if (templateLink === undefined) return;
+    if (templateLink === undefined || !stillWanted()) return;
+    // No overlay: the user may choose another member meanwhile, and then this one's document
+    // has no place on the screen.
     const fetched = await call(() => fetchPrescriptionDocument(id, templateLink), {
       overlay: false,
     });
-    if (fetched.gone) return;
+    if (fetched.gone || !stillWanted()) return;
     const document = fetched.reply;
     switch (document.kind) {
       case "pdf":
-        return makeAndOpen(() => files().write("documents", PRESCRIPTION_FILE, document.bytes));
+        return makeAndOpen(
+          () => files().write("documents", PRESCRIPTION_FILE, document.bytes),
+          stillWanted,
+        );
       case "unsupported":
         return failed("Unsupported file type");
       case "failed":
@@ -83,7 +92,7 @@ export function EmrScreen({ allEntries }: PageInputs) {
       picture="images/prescription.png"
       title={t("prescription")}
       items={allEntries}
-      chosen={chosen}
+      chosen={choice.chosen}
       onChosen={(item, index) => void choose(item, index)}
       loading={loading}
     >
