@@ -1,5 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
+import { enUS } from "../../src/localize_core/en_us";
+import { bnBD } from "../../src/localize_core/bn_bd";
 
 /**
  * Automated accessibility checks of each screen in both languages. Colour contrast is left to
@@ -26,7 +28,9 @@ test.describe("accessibility", () => {
       await expect(top(page).getByRole("combobox")).toHaveValue(language);
       expect(await violations(page)).toEqual([]);
 
-      await top(page).locator(".home-tile").last().click();
+      // The tile's label may run over lines; its name reads them as one.
+      const feedback = (language === "Bangla" ? bnBD : enUS).feedback.replaceAll("\n", " ");
+      await top(page).getByRole("button", { name: feedback, exact: true }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await page.keyboard.press("Escape");

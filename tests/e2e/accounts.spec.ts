@@ -56,7 +56,8 @@ async function pickBirthDay(
   const calendar = page.locator("ion-datetime.datetime-ready");
   await expect(calendar).toBeVisible();
   const cell = (y: number, m: number, d: number) =>
-    calendar.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+    // Named in the platform's own date words; found by the day each holds.
+    calendar.locator(`[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
   await cell(1999, 1, 1).focus();
   for (let year = 1999; year > day.year; year -= 1) {
     await page.keyboard.press("Shift+PageUp");
@@ -154,7 +155,7 @@ test.describe("account lifecycle", () => {
     await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible();
     await top(page).locator("input[autocomplete=username]").fill(NEWCOMER.personalNumber);
     await top(page).locator("input[autocomplete=current-password]").fill("Fresh@2024");
-    await top(page).locator(".login-screen__button button").click();
+    await top(page).getByRole("button", { name: "Login", exact: true }).click();
     await expect(top(page).getByText(NEWCOMER.name)).toBeVisible();
   });
 
@@ -238,7 +239,7 @@ test.describe("account lifecycle", () => {
 
     await top(page).locator("input[autocomplete=username]").fill(DEMO.personalNumber);
     await top(page).locator("input[autocomplete=current-password]").fill("Renewed@2024");
-    await top(page).locator(".login-screen__button button").click();
+    await top(page).getByRole("button", { name: "Login", exact: true }).click();
     await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
   });
 });
@@ -279,7 +280,7 @@ test.describe("profile", () => {
 
     await top(page).locator("input[autocomplete=username]").fill(DEMO.personalNumber);
     await top(page).locator("input[autocomplete=current-password]").fill("Changed@2024");
-    await top(page).locator(".login-screen__button button").click();
+    await top(page).getByRole("button", { name: "Login", exact: true }).click();
     await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
   });
 

@@ -59,7 +59,7 @@ test.describe("account screens' accessibility", () => {
       await service.fault({ endpoint: "pat-register", status: 200, body: { success: true } });
       await page.goto("/");
       await passSplash(page);
-      await top(page).locator(".login-screen__links button").first().click();
+      await top(page).getByRole("button", { name: texts.register_account }).click();
       const screen = top(page);
       await expect(screen.getByRole("heading", { name: texts.user_registration })).toBeVisible();
       expect(await violations(page)).toEqual([]);
@@ -73,13 +73,14 @@ test.describe("account screens' accessibility", () => {
       await screen.getByLabel(texts.personal_id, { exact: true }).fill("RV-3456");
       await screen.getByLabel(texts.mobile_number, { exact: true }).fill("01911000003");
       await screen.getByRole("button", { name: new RegExp(`^${texts.date_of_birth}`) }).click();
-      await page.locator("ion-datetime.datetime-ready .calendar-day-active").click();
+      await page.locator('ion-datetime.datetime-ready [aria-selected="true"]').click();
       await screen.getByRole("button", { name: texts.register }).click();
 
       const codeScreen = top(page);
       // A screen reader meets the code field as one input, named by the line above it.
-      await expect(codeScreen.locator(".otp-field")).toMatchAriaSnapshot(
-        `- textbox "${texts.enter_code_on_mobile}"`,
+      await expect(codeScreen.getByRole("textbox")).toHaveCount(1);
+      await expect(codeScreen.getByRole("textbox")).toHaveAccessibleName(
+        texts.enter_code_on_mobile,
       );
       await codeScreen.getByRole("button", { name: texts.verify }).click();
       await expect(codeScreen.getByText(texts.enter_otp_error)).toBeVisible();
@@ -99,7 +100,7 @@ test.describe("account screens' accessibility", () => {
       await startIn(page, name);
       await page.goto("/");
       await passSplash(page);
-      await top(page).locator(".login-screen__links button").last().click();
+      await top(page).getByRole("button", { name: texts.forget_password }).click();
       const forgot = top(page);
       await expect(forgot.getByRole("heading", { name: texts.forget_password_text })).toBeVisible();
       expect(await violations(page)).toEqual([]);
@@ -122,7 +123,7 @@ test.describe("account screens' accessibility", () => {
     test(`the profile page and its questions in ${name}`, async ({ page, service }) => {
       await startIn(page, name);
       await signIn(page);
-      await top(page).locator(".dashboard-bar__item").last().click();
+      await top(page).getByRole("navigation").getByRole("button", { name: "Profile" }).click();
       const profile = top(page);
       await expect(profile.getByRole("heading", { name: texts.user_profile })).toBeVisible();
       expect(await violations(page)).toEqual([]);

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { addDays, addMinutes, format, isFriday, isSaturday, nextMonday, parse } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
 import { freeDay } from "./seed_days";
+import { enUS } from "../../src/localize_core/en_us";
 
 // ---------------------------------------------------------------------------------------------
 // Steps
@@ -9,13 +10,16 @@ import { freeDay } from "./seed_days";
 async function openAppointments(page: Page) {
   await signIn(page);
   await top(page).getByRole("navigation").getByRole("button", { name: "Appointment" }).click();
-  await expect(top(page).locator(".appointment-screen")).toBeVisible();
+  await expect(appointmentsPage(page)).toBeVisible();
 }
+
+const appointmentsPage = (page: Page) =>
+  top(page).getByRole("heading", { name: enUS.doctor_appointment });
 
 const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 
 async function choosePatient(page: Page, label: string) {
-  await top(page).locator(".patient-choice__select").click();
+  await top(page).getByRole("combobox", { name: enUS.select_patient }).click();
   await top(page).getByRole("option", { name: label, exact: true }).click();
   await overlayGone(page);
 }
@@ -23,26 +27,37 @@ async function choosePatient(page: Page, label: string) {
 const cards = (page: Page) => top(page).getByTestId("appointment-list").getByRole("article");
 const dialog = (page: Page) => page.getByRole("dialog");
 
+const bookButton = (page: Page) => top(page).getByRole("button", { name: enUS.click });
+
 async function openBooking(page: Page) {
-  await top(page).locator(".appointment-fab__button").click();
-  await expect(top(page).locator(".booking-screen")).toBeVisible();
+  await bookButton(page).click();
+  await expect(top(page).getByRole("heading", { name: enUS.new_appointment })).toBeVisible();
 }
 
-/** A calendar cell of the open date picker; the calendar draws the months beside the shown one. */
+/**
+ * A calendar cell of the open date picker; the calendar draws the months beside the shown one.
+ * Its cells are named in the platform's own date words, so a cell is found by the day it holds.
+ */
 function dayCell(page: Page, day: Date): Locator {
-  return page.locator(
-    `ion-datetime .calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
-  );
+  return page
+    .getByRole("dialog")
+    .locator(
+      `[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+    );
 }
+
+const dateButton = (page: Page) =>
+  top(page).getByRole("button", { name: new RegExp(`^${enUS["select-date"]}`) });
 
 async function openCalendar(page: Page) {
-  await top(page).locator(".date-field__button").click();
+  await dateButton(page).click();
   await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
 }
 
 /** Turns the calendar's months until the day's cell is in view. */
 async function showMonthOf(page: Page, day: Date) {
-  const buttons = page.locator("ion-datetime .calendar-next-prev ion-button");
+  const next = page.getByRole("dialog").getByRole("button", { name: "Next month" });
+  const previous = page.getByRole("dialog").getByRole("button", { name: "Previous month" });
   await expect(async () => {
     const [cell, calendar] = await Promise.all([
       dayCell(page, day).boundingBox(),
@@ -50,8 +65,8 @@ async function showMonthOf(page: Page, day: Date) {
     ]);
     if (!cell || !calendar) throw new Error("no calendar");
     const centre = cell.x + cell.width / 2;
-    if (centre > calendar.x + calendar.width) await buttons.last().click();
-    else if (centre < calendar.x) await buttons.first().click();
+    if (centre > calendar.x + calendar.width) await next.click();
+    else if (centre < calendar.x) await previous.click();
     else {
       // A click while the months still glide makes Playwright scroll the cell into view, which
       // leaves the calendar's title and its grid on different months.
@@ -67,17 +82,22 @@ async function pickDay(page: Page, day: Date) {
   await openCalendar(page);
   await showMonthOf(page, day);
   await dayCell(page, day).click();
-  await expect(top(page).locator(".date-field__button")).toContainText(format(day, "dd/MM/yyyy"));
+  await expect(dateButton(page)).toContainText(format(day, "dd/MM/yyyy"));
   await overlayGone(page);
 }
 
 async function chooseDepartment(page: Page, name: string) {
-  await top(page).locator(".booking-screen__select").selectOption({ label: name });
+  await top(page)
+    .getByRole("combobox", { name: enUS.Select_department })
+    .selectOption({ label: name });
   await overlayGone(page);
 }
 
-const slotTexts = (page: Page) => top(page).locator(".slot-cell").allTextContents();
-const submit = (page: Page) => top(page).locator(".material-icon-button").click();
+/** The slots of the chosen department, each a radio button named by its times. */
+const slots = (page: Page) =>
+  top(page).getByRole("radiogroup", { name: enUS.select_time }).locator("label");
+const slotTexts = (page: Page) => slots(page).allTextContents();
+const submit = (page: Page) => top(page).getByRole("button", { name: enUS.submit }).click();
 
 /**
  * A day the clinics see patients on, two days past the flow's moment so no slot of it has
@@ -136,7 +156,7 @@ test.describe("booking", () => {
     await pickDay(page, day);
     await chooseDepartment(page, "Dental");
     expect(await slotTexts(page)).toEqual(dental.map((slot) => shown(slot, false)));
-    await top(page).locator(".slot-cell").nth(1).click();
+    await slots(page).nth(1).click();
 
     const sent = page.waitForRequest((request) => request.url().endsWith("/create-appointment"));
     await submit(page);
@@ -149,11 +169,11 @@ test.describe("booking", () => {
       appointmentDate: `${format(day, "yyyy-MM-dd")}T00:00:00.000Z`,
     });
     await expect(dialog(page)).toContainText("Your serial number");
-    await expect(dialog(page).locator(".alert-dialog__message")).toHaveText(/^\d+$/);
+    await expect(dialog(page).getByText(/^\d+$/)).toBeVisible();
     await dialog(page).getByRole("button", { name: "OK" }).click();
 
     // Back on the history, reloaded: the booking is upcoming.
-    await expect(top(page).locator(".appointment-screen")).toBeVisible();
+    await expect(appointmentsPage(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first()).toContainText(format(day, "dd MMM yyyy"));
     await expect(cards(page).first()).toContainText("DeptDental");
@@ -163,12 +183,12 @@ test.describe("booking", () => {
     await choosePatient(page, "Nadia Hasan (Wife)");
     await pickDay(page, day);
     await chooseDepartment(page, "Dental");
-    await top(page).locator(".slot-cell").first().click();
+    await slots(page).first().click();
     await submit(page);
     await expect(dialog(page)).toContainText("Doctor Appointment");
     await expect(dialog(page)).toContainText("already has an appointment in Dental");
     await dialog(page).getByRole("button", { name: "OK" }).click();
-    await expect(top(page).locator(".appointment-screen")).toBeVisible();
+    await expect(appointmentsPage(page)).toBeVisible();
   });
 
   test("Submit with a choice missing asks for the required fields and sends nothing", async ({
@@ -185,7 +205,7 @@ test.describe("booking", () => {
     await expect(dialog(page)).toContainText("Please fill up all required fields.");
     await dialog(page).getByRole("button", { name: "OK" }).click();
     await chooseDepartment(page, "Medicine");
-    await top(page).locator(".slot-cell").first().click();
+    await slots(page).first().click();
     // A new day clears the department and the slot.
     await pickDay(page, addDays(day, 7));
     await submit(page);
@@ -252,7 +272,7 @@ test.describe("booking", () => {
 
     await pickDay(page, saturday);
     await chooseDepartment(page, "Medicine");
-    await top(page).locator(".slot-cell").first().click();
+    await slots(page).first().click();
     await submit(page);
     await dialog(page).getByRole("button", { name: "OK" }).click();
     await expect(cards(page).filter({ hasText: format(saturday, "dd MMM yyyy") })).toContainText(
@@ -319,10 +339,10 @@ test.describe("history", () => {
     await expect(top(page).getByText("No Appointment Found")).toBeVisible();
 
     await service.fault({ endpoint: "priority-list", action: "close", times: 1 });
-    await top(page).locator(".appointment-fab__button").click();
+    await bookButton(page).click();
     await expect.poll(() => service.count("priority-list")).toBe(1);
     await overlayGone(page);
-    await expect(top(page).locator(".appointment-screen")).toBeVisible();
+    await expect(appointmentsPage(page)).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
   });
 });
@@ -352,7 +372,7 @@ test.describe("the barcode", () => {
       );
     expect(await barcodeLibraryLoaded()).toBe(false);
 
-    await card.locator(".appointment-card__date").click();
+    await card.getByRole("button", { name: /Appointment No/ }).click();
     const symbol = dialog(page).getByTestId("barcode");
     await expect(symbol).toBeVisible();
     expect(await barcodeLibraryLoaded()).toBe(true);

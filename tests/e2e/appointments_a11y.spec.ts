@@ -3,6 +3,11 @@ import type { Page } from "@playwright/test";
 import { format } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
 import { seedLeavesFree } from "./seed_days";
+import { enUS } from "../../src/localize_core/en_us";
+import { bnBD } from "../../src/localize_core/bn_bd";
+
+const TEXTS = { English: enUS, Bangla: { ...enUS, ...bnBD } } as const;
+type Texts = (typeof TEXTS)[keyof typeof TEXTS];
 
 /**
  * The appointment screens for assistive technology: axe in both languages, and every control
@@ -18,11 +23,14 @@ async function violations(page: Page) {
 
 const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 
-async function openAppointments(page: Page) {
+async function openAppointments(page: Page, texts: Texts = enUS) {
   await signIn(page);
   await top(page).getByRole("navigation").getByRole("button", { name: "Appointment" }).click();
-  await expect(top(page).locator(".appointment-screen")).toBeVisible();
+  await expect(top(page).getByRole("heading", { name: texts.doctor_appointment })).toBeVisible();
 }
+
+/** A card's own button: the whole card, which opens its barcode. */
+const openCard = (page: Page) => top(page).getByRole("article").first().getByRole("button").first();
 
 /** The focused element, inside shadow roots too. */
 const focused = (page: Page) =>
@@ -52,10 +60,11 @@ for (const language of ["English", "Bangla"] as const) {
         sessionStorage.setItem("seeded", "1");
       }
     }, language);
-    await openAppointments(page);
+    const texts = TEXTS[language];
+    await openAppointments(page, texts);
     expect(await violations(page)).toEqual([]);
 
-    await top(page).locator(".patient-choice__select").click();
+    await top(page).getByRole("combobox", { name: texts.select_patient }).click();
     await top(page).getByRole("option").nth(0).click();
     await overlayGone(page);
     await expect(top(page).getByRole("article")).toHaveCount(1);
@@ -64,26 +73,32 @@ for (const language of ["English", "Bangla"] as const) {
     await expect(top(page).getByRole("article").first()).toBeVisible();
     expect(await violations(page)).toEqual([]);
 
-    await top(page).locator(".appointment-card__open").first().click();
+    await openCard(page).click();
     await expect(page.getByTestId("barcode")).toBeVisible();
     expect(await violations(page)).toEqual([]);
     await page.keyboard.press("Escape");
 
-    await top(page).locator(".appointment-fab__button").click();
-    await expect(top(page).locator(".booking-screen")).toBeVisible();
+    await top(page).getByRole("button", { name: texts.click }).click();
+    await expect(top(page).getByRole("heading", { name: texts.new_appointment })).toBeVisible();
     expect(await violations(page)).toEqual([]);
-    await top(page).locator(".patient-choice__select").click();
+    await top(page).getByRole("combobox", { name: texts.select_patient }).click();
     expect(await violations(page)).toEqual([]);
     await top(page).getByRole("option").nth(1).click();
     await overlayGone(page);
-    await top(page).locator(".date-field__button").click();
-    const day = page.locator("ion-datetime .calendar-day:not([disabled])").nth(2);
+    await top(page)
+      .getByRole("button", { name: new RegExp(`^${texts["select-date"]}`) })
+      .click();
+    // The calendar's days are named in the platform's words; any open one does here.
+    const day = page.locator("ion-datetime [data-day]:not([disabled])").nth(2);
     await day.click();
     await overlayGone(page);
-    await top(page).locator(".booking-screen__select").selectOption({ index: 1 });
+    await top(page)
+      .getByRole("combobox", { name: texts.Select_department })
+      .selectOption({ index: 1 });
     await overlayGone(page);
-    await top(page).locator(".slot-cell").first().click();
-    await expect(top(page).locator(".slot-cell--chosen")).toHaveCount(1);
+    const slots = top(page).getByRole("radiogroup", { name: texts.select_time });
+    await slots.locator("label").first().click();
+    await expect(slots.getByRole("radio", { checked: true })).toHaveCount(1);
     expect(await violations(page)).toEqual([]);
   });
 }
@@ -111,12 +126,12 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   const historyTab = history.getByRole("tab", { name: "Appointment History" });
   await expect(historyTab).toHaveAttribute("aria-selected", "true");
   await expect(historyTab).toBeFocused();
-  await history.locator(".appointment-card__open").first().focus();
+  await openCard(page).focus();
   await page.keyboard.press("Enter");
   await expect(page.getByRole("dialog", { name: "BAR Code" })).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(history.locator(".appointment-card__open").first()).toBeFocused();
+  await expect(openCard(page)).toBeFocused();
 
   await history.getByRole("button", { name: "Click for appointment" }).focus();
   await page.keyboard.press("Enter");
@@ -167,7 +182,7 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   const radios = slots.getByRole("radio");
   await expect(radios.nth(1)).toBeChecked();
   await expect(radios.nth(1)).toBeFocused();
-  await expect(booking.locator(".slot-cell--chosen")).toHaveCount(1);
+  await expect(slots.getByRole("radio", { checked: true })).toHaveCount(1);
   const name = await radios.nth(1).evaluate((radio) => radio.closest("label")?.textContent);
   await expect(radios.nth(1)).toHaveAccessibleName(name ?? "");
 

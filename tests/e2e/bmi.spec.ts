@@ -1,6 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
+import { enUS } from "../../src/localize_core/en_us";
+import { bnBD } from "../../src/localize_core/bn_bd";
 
 /** The design fixes the calculator's colours (white on light green and grey); contrast aside. */
 async function violations(page: Page) {
@@ -10,9 +12,13 @@ async function violations(page: Page) {
   );
 }
 
-async function openCalculator(page: Page) {
+/** The home tile's label, in the language of the home page; its lines read as one name. */
+const TILE = { English: enUS.bmi_calculator, Bangla: bnBD.bmi_calculator };
+
+async function openCalculator(page: Page, language: keyof typeof TILE = "English") {
   await signIn(page);
-  await top(page).locator(".home-tile").nth(4).click();
+  const tile = TILE[language].replaceAll("\n", " ");
+  await top(page).getByRole("button", { name: tile, exact: true }).click();
   await expect(top(page).getByRole("button", { name: "Calculate BMI" })).toBeVisible();
 }
 
@@ -24,16 +30,16 @@ test.describe("BMI calculator", () => {
   }) => {
     await openCalculator(page);
     await top(page).getByRole("button", { name: "Calculate BMI" }).click();
-    await expect(top(page).locator(".bmi-result__value")).toHaveText("17.3");
-    await expect(top(page).locator(".bmi-result__category")).toHaveText("UNDERWEIGHT");
+    await expect(top(page).getByText("17.3", { exact: true })).toBeVisible();
+    await expect(top(page).getByText("UNDERWEIGHT", { exact: true })).toBeVisible();
     await top(page).getByRole("button", { name: "RE-CALCULATE" }).click();
 
     const minus = top(page).getByRole("button", { name: "Weight minus 1" });
     for (let i = 0; i < 50; i += 1) await minus.click();
     await expect(value(page, "weight")).toHaveText("0");
     await top(page).getByRole("button", { name: "Calculate BMI" }).click();
-    await expect(top(page).locator(".bmi-result__value")).toHaveText("0.0");
-    await expect(top(page).locator(".bmi-result__category")).toHaveText("UNDERWEIGHT");
+    await expect(top(page).getByText("0.0", { exact: true })).toBeVisible();
+    await expect(top(page).getByText("UNDERWEIGHT", { exact: true })).toBeVisible();
   });
 
   test("RE-CALCULATE and the back arrow keep all four values; Female changes only the colours", async ({
@@ -51,8 +57,8 @@ test.describe("BMI calculator", () => {
     await top(page).getByRole("button", { name: "Age plus 1" }).click();
     const calculate = async () => {
       await top(page).getByRole("button", { name: "Calculate BMI" }).click();
-      const shown = top(page).locator(".bmi-result__card");
-      await expect(shown).toBeVisible();
+      await expect(top(page).getByText("Your Result")).toBeVisible();
+      const shown = top(page).getByRole("main");
       return shown.innerText();
     };
     const asMale = await calculate();
@@ -84,7 +90,7 @@ test.describe("BMI calculator", () => {
         (name) => localStorage.setItem("app_storage.language", name),
         language,
       );
-      await openCalculator(page);
+      await openCalculator(page, language);
       await expect(top(page).getByRole("heading", { name: "BMI Calculator" })).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await top(page).getByRole("button", { name: "Calculate BMI" }).click();

@@ -3,6 +3,8 @@ import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
 import { enUS, type TranslationKey } from "../../src/localize_core/en_us";
 import { bnBD } from "../../src/localize_core/bn_bd";
+import { controlTexts } from "../../src/localize_core/control_texts";
+import { viewerTexts } from "../../src/custom_widgets/pdf_view/viewer_texts";
 
 const CHART_KEYS: TranslationKey[] = [
   "balanced_diet",
@@ -25,6 +27,14 @@ const LANGUAGES = {
   English: (key: TranslationKey) => enUS[key],
   Bangla: (key: TranslationKey) => bengali[key] ?? enUS[key],
 } as const;
+const LOCALES = { English: "en_US", Bangla: "bn_BD" } as const;
+
+/** A home tile by its label; a label over two lines reads as one name. */
+const tile = (page: Page, label: string) =>
+  top(page).getByRole("button", { name: label.replaceAll("\n", " "), exact: true });
+
+/** The hub's cards, one button per chart. */
+const charts = (page: Page) => top(page).getByRole("listitem").getByRole("button");
 
 /** The hub's and the viewer's fixed colours (green titles on white) are the design's. */
 async function violations(page: Page) {
@@ -42,11 +52,14 @@ async function startIn(page: Page, language: keyof typeof LANGUAGES) {
     }
   }, language);
   await signIn(page);
-  await expect(top(page).locator(".home-tile").first()).toBeVisible();
+  await expect(top(page).getByRole("heading", { name: "Rafiq Hasan" })).toBeVisible();
 }
 
+/** The viewer's first page, once it has been drawn; pages are named in either language. */
 const firstPageDrawn = (page: Page) =>
-  top(page).locator('.pdf-view__page[data-page="1"][data-drawn]');
+  top(page)
+    .getByRole("group", { name: /^(Page 1 of|পৃষ্ঠা 1 \/) / })
+    .and(page.locator("[data-drawn]"));
 
 test.describe("diet charts and the user guide", () => {
   for (const [language, text] of Object.entries(LANGUAGES) as [
@@ -63,18 +76,18 @@ test.describe("diet charts and the user guide", () => {
       const pdfJs = () =>
         scripts.filter((url) => /\/assets\/pdf(\.worker\.min)?-[\w-]+\.js$/.test(url));
       await startIn(page, language);
-      await top(page).locator(".home-tile").nth(5).click();
+      await tile(page, text("food_nu")).click();
       const hub = top(page);
       await expect(hub.getByRole("heading", { name: text("food_nutrition") })).toBeVisible();
-      await expect(hub.locator(".health-record-card__title")).toHaveText(CHART_KEYS.map(text));
-      await expect(hub.locator(".health-record-card__title").nth(11)).toHaveText("Kids Diet 2y-3y");
+      await expect(charts(page)).toHaveText(CHART_KEYS.map(text));
+      await expect(charts(page).nth(11)).toHaveText("Kids Diet 2y-3y");
       expect(pdfJs()).toEqual([]);
       expect(await violations(page)).toEqual([]);
 
       const fetched = page.waitForResponse((reply) =>
         reply.url().endsWith("/assets/Diet%20chart%20(baby)-%202y.pdf"),
       );
-      await hub.locator(".health-record-card").nth(7).click();
+      await charts(page).nth(7).click();
       expect((await fetched).status()).toBe(200);
       await expect(top(page).getByRole("heading", { name: text("food_nutrition") })).toBeVisible();
       await expect(firstPageDrawn(page)).toBeVisible();
@@ -84,10 +97,10 @@ test.describe("diet charts and the user guide", () => {
         new URL(page.url()).origin,
       ]);
       // The page's words are there for screen readers, in the text layer.
-      await expect(top(page).locator(".pdf-view__text").first()).toContainText("two years");
+      await expect(top(page).getByRole("document")).toContainText("two years");
       expect(await violations(page)).toEqual([]);
-      await top(page).locator(".header-bar button").click();
-      await expect(top(page).locator(".health-record-card")).toHaveCount(14);
+      await top(page).getByRole("button", { name: controlTexts[LOCALES[language]].close }).click();
+      await expect(charts(page)).toHaveCount(14);
     });
 
     test(`the user guide opens from the profile with its English title in ${language}`, async ({
@@ -100,8 +113,10 @@ test.describe("diet charts and the user guide", () => {
         top(page).getByRole("heading", { name: "Medivale Documentation" }),
       ).toBeVisible();
       await expect(firstPageDrawn(page)).toBeVisible();
-      await expect(top(page).locator(".pdf-view__text").first()).toContainText("Medivale");
-      const zoomIn = top(page).locator(".pdf-view__zoom-button").last();
+      await expect(top(page).getByRole("document")).toContainText("Medivale");
+      const zoomIn = top(page).getByRole("button", {
+        name: viewerTexts[LOCALES[language]].zoomIn,
+      });
       const width = await firstPageDrawn(page).evaluate((box) => box.getBoundingClientRect().width);
       await zoomIn.click();
       await expect
@@ -124,17 +139,17 @@ test.describe("diet charts and the user guide", () => {
         };
       });
       await startIn(page, language);
-      await top(page).locator(".home-tile").nth(3).click();
+      await tile(page, text("telemedicine")).click();
       const screen = top(page);
       await expect(screen.getByRole("heading", { name: text("telemedicine_title") })).toBeVisible();
       await expect(screen.getByText(text("telemedicine_desc"))).toBeVisible();
       await expect(screen.getByText("09610001010")).toBeVisible();
       expect(await violations(page)).toEqual([]);
-      await screen.locator(".tele-card").click();
+      await screen.getByRole("button", { name: /09610001010/ }).click();
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
         .toEqual(["tel: 09610001010"]);
-      await expect(screen.locator(".tele-card")).toBeVisible();
+      await expect(screen.getByRole("button", { name: /09610001010/ })).toBeVisible();
     });
   }
 
@@ -143,7 +158,7 @@ test.describe("diet charts and the user guide", () => {
       route.fulfill({ status: 200, contentType: "application/pdf", body: "%PDF-1.7 garbage" }),
     );
     await startIn(page, "English");
-    await top(page).locator(".home-tile").nth(5).click();
+    await tile(page, enUS.food_nu).click();
     await top(page).getByRole("button", { name: "Iron Rich Diet" }).click();
     await expect(top(page).getByRole("alert")).toHaveText("This document cannot be opened.");
   });
@@ -164,10 +179,10 @@ test.describe("offline", () => {
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
     await context.setOffline(true);
-    await top(page).locator(".home-tile").nth(5).click();
+    await tile(page, enUS.food_nu).click();
     await top(page).getByRole("button", { name: "Diabetic Diet", exact: true }).click();
     await expect(firstPageDrawn(page)).toBeVisible();
-    await expect(top(page).locator(".pdf-view__text").first()).toContainText("Diabetic Diet");
+    await expect(top(page).getByRole("document")).toContainText("Diabetic Diet");
     await context.setOffline(false);
   });
 });

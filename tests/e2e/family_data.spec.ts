@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
+import { enUS } from "../../src/localize_core/en_us";
 
 /**
  * A family's records stay with their patient and leave the phone with the family: the files the
@@ -32,7 +33,7 @@ async function openTab(page: Page, label: "Appointment" | "Prescription" | "Repo
 const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 
 async function choosePatient(page: Page, label: string) {
-  await top(page).locator(".patient-choice__select").click();
+  await top(page).getByRole("combobox", { name: enUS.select_patient }).click();
   await top(page).getByRole("option", { name: label, exact: true }).click();
   await overlayGone(page);
 }
@@ -322,24 +323,32 @@ test.describe("one patient at a time", () => {
     const bookings = requestsTo(page, "create-appointment");
     await signIn(page);
     await openTab(page, "Appointment");
-    await top(page).locator(".appointment-fab__button").click();
+    await top(page).getByRole("button", { name: enUS.click }).click();
     const booking = top(page);
-    await expect(booking.locator(".booking-screen")).toBeVisible();
+    const bookingTitle = booking.getByRole("heading", { name: enUS.new_appointment });
+    await expect(bookingTitle).toBeVisible();
     await choosePatient(page, "Rafiq Hasan (Self)");
     await service.fault({ endpoint: "pat-profile", status: 500, times: 1 });
     await choosePatient(page, "Nadia Hasan (Wife)");
 
     // Any day of the window does: nothing is to be booked on it.
-    await booking.locator(".date-field__button").click();
-    await page.locator("ion-datetime .calendar-day:not([disabled])").nth(2).click();
+    await booking.getByRole("button", { name: new RegExp(`^${enUS["select-date"]}`) }).click();
+    // The calendar's days are named in the platform's words; any open one does here.
+    await page.locator("ion-datetime [data-day]:not([disabled])").nth(2).click();
     await overlayGone(page);
-    await booking.locator(".booking-screen__select").selectOption({ index: 1 });
+    await booking
+      .getByRole("combobox", { name: enUS.Select_department })
+      .selectOption({ index: 1 });
     await overlayGone(page);
-    await booking.locator(".slot-cell").first().click();
+    await booking
+      .getByRole("radiogroup", { name: enUS.select_time })
+      .locator("label")
+      .first()
+      .click();
     await booking.getByRole("button", { name: "Submit" }).click();
     await expect(page.getByRole("dialog")).toContainText("Something went wrong. Please try again.");
     await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
-    await expect(booking.locator(".booking-screen")).toBeVisible();
+    await expect(bookingTitle).toBeVisible();
     expect(bookings).toEqual([]);
     expect(await service.count("create-appointment")).toBe(0);
   });

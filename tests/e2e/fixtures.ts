@@ -1,6 +1,8 @@
 import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
 import { startWorld, type World } from "./serve";
 import { suiteMoment } from "../moment";
+import { enUS } from "../../src/localize_core/en_us";
+import { bnBD } from "../../src/localize_core/bn_bd";
 
 export const DEMO = { personalNumber: "RV-1234", password: "Demo@1234" };
 
@@ -128,6 +130,9 @@ export async function passSplash(page: Page) {
   }).toPass({ timeout: 8000 });
 }
 
+/** The login button's name in English or Bengali. */
+const LOGIN_BUTTON = new RegExp(`^(${enUS.login}|${bnBD.login})$`);
+
 export async function signIn(
   page: Page,
   personalNumber = DEMO.personalNumber,
@@ -135,9 +140,10 @@ export async function signIn(
 ) {
   await page.goto("/");
   await passSplash(page);
-  // Found by their autofill hints, so the same steps sign in whatever the language.
+  // Found by their autofill hints and the button's name in either language, so the same steps
+  // sign in whatever the language.
   const login = top(page);
   await login.locator("input[autocomplete=username]").fill(personalNumber);
   await login.locator("input[autocomplete=current-password]").fill(password);
-  await login.locator(".login-screen__button button").click();
+  await login.getByRole("button", { name: LOGIN_BUTTON }).click();
 }

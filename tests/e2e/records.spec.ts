@@ -6,11 +6,14 @@ import { expect, signIn, test, top } from "./fixtures";
 /** The bottom bar's tab of that (English, fixed) label. */
 async function openTab(page: Page, label: "Prescription" | "Reports") {
   await top(page).getByRole("navigation").getByRole("button", { name: label }).click();
-  await expect(top(page).locator(".patient-choice__select")).toBeVisible();
+  await expect(patientBox(page)).toBeVisible();
 }
 
+/** The page's "Select Patient" list: the one list box of a record page, in either language. */
+const patientBox = (page: Page) => top(page).getByRole("combobox");
+
 async function choosePatient(page: Page, which: string | number) {
-  await top(page).locator(".patient-choice__select").click();
+  await patientBox(page).click();
   const options = top(page).getByRole("option");
   await (
     typeof which === "number" ? options.nth(which) : options.getByText(which, { exact: true })
@@ -131,7 +134,9 @@ test.describe("medical records", () => {
     expect(await service.count("emr-radiology-investigation-list")).toBe(1);
     // Back by a swipe across the pages.
     await top(page)
-      .locator(".tabs__strip")
+      .getByRole("tabpanel")
+      .first()
+      .locator("xpath=..")
       .evaluate((strip) => strip.scrollTo({ left: 0 }));
     await expect(top(page).getByRole("tab", { name: "Lab Reports" })).toHaveAttribute(
       "aria-selected",
@@ -289,13 +294,13 @@ test.describe("medical records", () => {
     await expect(labPage.getByRole("article", { name: "CBC , Haematology" })).toBeVisible();
 
     await service.fault({ endpoint: "emr-investigation-list", status: 500, times: 1 });
-    await top(page).locator(".patient-choice__select").click();
+    await patientBox(page).click();
     await top(page).getByRole("option", { name: "Nadia Hasan (Wife)" }).click();
     await expect(page.getByRole("dialog")).toContainText("No data found");
     await page.getByRole("button", { name: "OK" }).click();
     await expect(labPage.getByText("No report found")).toBeVisible();
     await expect(labPage.getByRole("article")).toHaveCount(0);
-    await expect(top(page).locator(".patient-choice__select")).toHaveText("Nadia Hasan (Wife)");
+    await expect(patientBox(page)).toHaveText("Nadia Hasan (Wife)");
   });
 
   test("a prescription's day shows as 05 Mar 2024 in Bengali too", async ({ page, service }) => {
@@ -308,7 +313,7 @@ test.describe("medical records", () => {
     await signIn(page);
     await openTab(page, "Prescription");
     await choosePatient(page, 0);
-    await expect(top(page).locator(".emr-card")).toContainText("05 Mar 2024");
+    await expect(top(page).getByRole("list").getByRole("button")).toContainText("05 Mar 2024");
   });
 
   for (const language of ["English", "Bangla"] as const) {
@@ -325,11 +330,11 @@ test.describe("medical records", () => {
       await openTab(page, "Prescription");
       await check();
       await choosePatient(page, 0);
-      await expect(top(page).locator(".emr-card").first()).toBeVisible();
+      await expect(top(page).getByRole("list").getByRole("button").first()).toBeVisible();
       await check();
       await openTab(page, "Reports");
       await choosePatient(page, 0);
-      await expect(top(page).locator(".report-card").first()).toBeVisible();
+      await expect(top(page).getByRole("article").first()).toBeVisible();
       await check();
     });
   }
