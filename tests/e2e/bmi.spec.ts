@@ -1,14 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
-
-/** The design fixes the calculator's colours (white on light green and grey); contrast aside. */
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
+import { violations } from "./a11y";
 
 async function openCalculator(page: Page) {
   await signIn(page);

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
+import { violations } from "./a11y";
 import { enUS, type TranslationKey } from "../../src/ui/localize/en_us";
 import { bnBD } from "../../src/ui/localize/bn_bd";
 
@@ -25,14 +25,6 @@ const LANGUAGES = {
   English: (key: TranslationKey) => enUS[key],
   Bangla: (key: TranslationKey) => bengali[key] ?? enUS[key],
 } as const;
-
-/** The hub's and the viewer's fixed colours (green titles on white) are the design's. */
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 async function startIn(page: Page, language: keyof typeof LANGUAGES) {
   await page.addInitScript((name) => {
