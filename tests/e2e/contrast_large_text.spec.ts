@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top, type DemoService } from "./fixtures";
-import { LANGUAGES, codeFrom, startIn, violations } from "./a11y";
+import { LANGUAGES, codeFrom, cutOrOverlappedText, startIn, violations } from "./a11y";
 
 /**
  * Low vision, on every screen and dialog in both languages:
@@ -330,6 +330,33 @@ test.describe("more contrast", () => {
       test(`${leg.name} in ${name}`, async ({ page, service, world }) => {
         await startIn(page, name);
         await leg.walk(page, texts, contrastCheck, service, world.serviceUrl);
+      });
+    }
+  }
+});
+
+/** The boxes made to scroll sideways: the swiped tab pages and a zoomed document. */
+const SIDEWAYS = [".tabs__strip", ".pdf-view__scroller"];
+
+/** No text cut or overlapped, with text at twice its size. */
+const largeTextCheck: Check = async (page, where) => {
+  // Layout settles once fonts and pictures are in.
+  await page.evaluate(() => document.fonts.ready);
+  expect.soft(await page.evaluate(cutOrOverlappedText, SIDEWAYS), where).toEqual([]);
+};
+
+test.describe("text at twice its size", () => {
+  test.beforeEach(async ({ page }) => {
+    // The browser's own font size setting, at twice its usual 16 px.
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.enable");
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  });
+  for (const { name, texts } of LANGUAGES) {
+    for (const leg of LEGS) {
+      test(`${leg.name} in ${name}`, async ({ page, service, world }) => {
+        await startIn(page, name);
+        await leg.walk(page, texts, largeTextCheck, service, world.serviceUrl);
       });
     }
   }
