@@ -76,6 +76,16 @@ async function pickSafeDay(page: Page) {
   throw new Error("no day two days off in the calendar");
 }
 
+/** The screen with its offline band, and back on line. */
+async function offline(page: Page, stop: Check, where: string) {
+  await page.context().setOffline(true);
+  await expect(top(page).locator(".offline-band")).toBeVisible();
+  await stop(page, where);
+  await page.context().setOffline(false);
+  await expect(top(page).locator(".offline-band")).toHaveCount(0);
+  await overlayGone(page);
+}
+
 /** The booking screen filled in: a family member, a day two days off, a department, a slot. */
 async function fillBooking(page: Page, stop?: Check) {
   const booking = top(page);
@@ -103,6 +113,7 @@ const LEGS: Leg[] = [
       await stop(page, "splash");
       await passSplash(page);
       await stop(page, "login");
+      await offline(page, stop, "login offline");
       await top(page).locator(".login-screen__button button").click();
       await expect(dialog(page)).toContainText(texts.required_data);
       await stop(page, "login: the required fields dialog");
@@ -162,6 +173,7 @@ const LEGS: Leg[] = [
       await signIn(page);
       await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
       await stop(page, "home");
+      await offline(page, stop, "home offline");
       await top(page).locator(".home-tile").last().click();
       await expect(dialog(page)).toBeVisible();
       await stop(page, "the feedback dialog");
