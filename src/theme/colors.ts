@@ -13,7 +13,7 @@ export const colors = {
   alertRed: "var(--app-red)",
   /** The "Forgot Password?" link. */
   linkRed: "var(--app-link-red)",
-  grey: "var(--app-text-detail)",
+  grey: "var(--app-grey)",
   overlay: "var(--app-veil)",
   toastBackground: "var(--app-toast)",
 } as const;
