@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as pdfjs from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { htmlToPdf, renderPdf } from "./html_to_pdf";
@@ -114,10 +114,15 @@ describe("sanitiseReportHtml", () => {
     ],
     ["text that is not Base64", "data:image/png;base64,===="],
   ])("removes an inline image the writer cannot draw: %s", async (_what, src) => {
-    const clean = await sanitiseReportHtml(
-      `<p>a</p><img src="${src}" alt="x"><img src="${PIXEL}">`,
-    );
-    expect(clean).toBe(`<p>a</p><img src="${PIXEL}">`);
+    const html = `<p>a</p><img src="${src}" alt="x"><img src="${PIXEL}">`;
+    expect(await sanitiseReportHtml(html)).toBe(`<p>a</p><img src="${PIXEL}">`);
+    // Web views without createImageBitmap decode the image in an element instead.
+    vi.stubGlobal("createImageBitmap", undefined);
+    try {
+      expect(await sanitiseReportHtml(html)).toBe(`<p>a</p><img src="${PIXEL}">`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("keeps text, headings, lists, tables, links and inline PNG images as they came", async () => {

@@ -95,12 +95,22 @@ async function drawable(src: string): Promise<boolean> {
   const png = [0x89, 0x50, 0x4e, 0x47].every((byte, i) => bytes[i] === byte);
   const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
   if (!png && !jpeg) return false;
+  const blob = new Blob([bytes.slice().buffer], { type: png ? "image/png" : "image/jpeg" });
   try {
-    const bitmap = await createImageBitmap(
-      new Blob([bytes.slice().buffer], { type: png ? "image/png" : "image/jpeg" }),
-    );
-    bitmap.close();
-    return true;
+    if (typeof createImageBitmap === "function") {
+      (await createImageBitmap(blob)).close();
+      return true;
+    }
+    // Older web views: an image of the page's own, from memory (it fetches nothing).
+    const url = URL.createObjectURL(blob);
+    try {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return true;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
   } catch {
     return false;
   }
