@@ -198,6 +198,7 @@ function readableFont(font: Font): Font {
   const firstCode = font.numGlyphs + 1;
   // The outline of the invisible glyphs that carry letters: the joiner's, which is empty.
   const blank = font.glyphForCodePoint(0x200d);
+  if (blank.id === 0 || blank.path.commands.length > 0) throw new Error("no empty joiner glyph");
 
   const code = (outline: number, codePoints: number[], advanceWidth: number): WrittenGlyph => {
     const key = `${outline}:${advanceWidth}:${codePoints.join(",")}`;
