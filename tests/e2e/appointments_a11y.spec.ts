@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { format } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
@@ -8,19 +7,13 @@ import { bnBD } from "../../src/localize_core/bn_bd";
 
 const TEXTS = { English: enUS, Bangla: { ...enUS, ...bnBD } } as const;
 type Texts = (typeof TEXTS)[keyof typeof TEXTS];
+import { startIn, violations } from "./a11y";
 
 /**
  * The appointment screens for assistive technology: axe in both languages, and every control
- * of booking driven by the keyboard alone. Colour contrast is left out, as in the other
- * checks: the white-on-green date boxes and buttons are the hospital's fixed design.
+ * of booking driven by the keyboard alone. Colour contrast in the design's colours is left out,
+ * as in the other checks (see a11y.ts).
  */
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
-
 const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 
 async function openAppointments(page: Page, texts: Texts = enUS) {
@@ -54,12 +47,7 @@ for (const language of ["English", "Bangla"] as const) {
   test(`the appointments page, its barcode and the booking screen in ${language}`, async ({
     page,
   }) => {
-    await page.addInitScript((name) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem("app_storage.language", name);
-        sessionStorage.setItem("seeded", "1");
-      }
-    }, language);
+    await startIn(page, language);
     const texts = TEXTS[language];
     await openAppointments(page, texts);
     expect(await violations(page)).toEqual([]);
