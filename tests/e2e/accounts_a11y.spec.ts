@@ -8,19 +8,8 @@ import { bnBD } from "../../src/ui/localize/bn_bd";
  * Axe over every account screen in both languages. Colour contrast is left out: the brand green
  * under white text and the red action texts are fixed by the hospital's design.
  */
-async function violations(page: Page, { ionicCalendar = false } = {}) {
-  const builder = new AxeBuilder({ page }).disableRules(["color-contrast"]);
-  // Ionic's calendar marks its day buttons with aria-selected, which a button may not carry;
-  // its grid is checked on its own with only that rule left out.
-  if (ionicCalendar) builder.exclude("ion-datetime");
-  const result = await builder.analyze();
-  if (ionicCalendar) {
-    const calendar = await new AxeBuilder({ page })
-      .include("ion-datetime")
-      .disableRules(["color-contrast", "aria-allowed-attr"])
-      .analyze();
-    result.violations.push(...calendar.violations);
-  }
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
   return result.violations.map(
     (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
   );
@@ -65,15 +54,23 @@ test.describe("account screens' accessibility", () => {
       expect(await violations(page)).toEqual([]);
 
       await screen.getByRole("button", { name: new RegExp(`^${texts.date_of_birth}`) }).click();
-      await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-      expect(await violations(page, { ionicCalendar: true })).toEqual([]);
+      await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      // The month and year wheels too.
+      await page.getByRole("dialog").locator(".calendar__toggle").click();
+      await expect(page.getByRole("dialog").getByRole("listbox")).toHaveCount(2);
+      expect(await violations(page)).toEqual([]);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await screen.getByLabel(texts.personal_id, { exact: true }).fill("RV-3456");
       await screen.getByLabel(texts.mobile_number, { exact: true }).fill("01911000003");
       await screen.getByRole("button", { name: new RegExp(`^${texts.date_of_birth}`) }).click();
-      await page.locator("ion-datetime.datetime-ready .calendar-day-active").click();
+      await page
+        .getByRole("dialog")
+        .getByRole("gridcell", { selected: true })
+        .getByRole("button")
+        .click();
       await screen.getByRole("button", { name: texts.register }).click();
 
       const codeScreen = top(page);

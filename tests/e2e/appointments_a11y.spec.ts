@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { format } from "date-fns";
+import { format, parse } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
 
 /**
@@ -23,17 +23,15 @@ async function openAppointments(page: Page) {
   await expect(top(page).locator(".appointment-screen")).toBeVisible();
 }
 
-/** The focused element, inside shadow roots too. */
+/** The focused element: its role, its name for a screen reader, and its day in a calendar. */
 const focused = (page: Page) =>
   page.evaluate(() => {
-    let element: Element | null = document.activeElement;
-    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const element = document.activeElement;
     return {
-      className: element?.className ?? "",
-      day: element?.getAttribute("data-day"),
-      month: element?.getAttribute("data-month"),
-      year: element?.getAttribute("data-year"),
-      disabled: element instanceof HTMLButtonElement && element.disabled,
+      inGrid: element?.closest("[role=grid]") !== null,
+      label: element?.getAttribute("aria-label") ?? "",
+      day: element?.getAttribute("data-day") ?? "",
+      disabled: element?.getAttribute("aria-disabled") === "true",
     };
   });
 
@@ -73,8 +71,8 @@ for (const language of ["English", "Bangla"] as const) {
     await top(page).locator(".patient-choice__select").selectOption("1");
     await overlayGone(page);
     await top(page).locator(".date-field__button").click();
-    const day = page.locator("ion-datetime .calendar-day:not([disabled])").nth(2);
-    await day.click();
+    const day = page.getByRole("dialog").getByRole("grid").getByRole("button", { disabled: false });
+    await day.nth(2).click();
     await overlayGone(page);
     await top(page).locator(".booking-screen__select").selectOption({ index: 1 });
     await overlayGone(page);
@@ -122,12 +120,12 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   const dateField = booking.getByRole("button", { name: /^Select Date/ });
   await expect(dateField).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-  await page.keyboard.press("Shift+Tab");
-  expect((await focused(page)).className).toContain("calendar-day");
+  await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+  // The calendar opens with the focus on its first bookable day, named in full.
   let target = await focused(page);
-  // One day on, or more where that day cannot be booked. The calendar moves its focus a frame
-  // after the key.
+  expect(target.inGrid).toBe(true);
+  expect(target.label).toMatch(/^\w+day, \w+ \d{1,2}, \d{4}$/);
+  // One day on, or more where that day cannot be booked.
   do {
     const before = target.day;
     await page.keyboard.press("ArrowRight");
@@ -135,7 +133,7 @@ test("booking by keyboard alone, each control named for a screen reader", async 
     target = await focused(page);
   } while (target.disabled);
   await page.keyboard.press("Enter");
-  const picked = new Date(Number(target.year), Number(target.month) - 1, Number(target.day));
+  const picked = parse(target.day, "yyyy-MM-dd", new Date());
   await expect(dateField).toHaveAccessibleName(`Select Date ${format(picked, "dd/MM/yyyy")}`);
   await overlayGone(page);
 
