@@ -11,17 +11,14 @@
  * Integers beyond ±(2^53-1) stay exact: when JSON.parse has rounded one in a field the record
  * keeps, the text is read again by the exact parser (exact_json.ts).
  */
-import { holdsUnsafeNumber, parseExactJson } from "./exact_json";
+import { holdsUnsafeNumber, parseExactJson, type JsonValue } from "./exact_json";
 import { readDateTime, writeDateTime } from "./iso_date_time";
 
-export { parseJsonText, stringifyJson } from "./exact_json";
+export { parseJsonText, stringifyJson, type JsonValue } from "./exact_json";
 export { parseIsoDateTime } from "./iso_date_time";
 
 /** A whole number: a `number` inside ±(2^53-1), a `bigint` beyond, up to the signed 64-bit range. */
 export type Int = number | bigint;
-
-export type JsonValue =
-  null | boolean | number | bigint | string | JsonValue[] | { [k: string]: JsonValue };
 
 export type Kind =
   | { type: "int" }
