@@ -190,7 +190,7 @@ describe("AppointmentScreen", () => {
           panel.scrollTop += 2000;
           return places().at(-1)?.getAttribute("aria-posinset");
         },
-        { timeout: 10_000, intervals: [16] },
+        { timeout: 10_000, interval: 16 },
       )
       .toBe("300");
     await expect.element(cards().last()).toHaveTextContent("Appointment No5299");
