@@ -268,12 +268,7 @@ async function walk(page: Page, appUrl: string) {
   });
   await step(page, "a day picked", async () => {
     // The first day offered: at MOMENT that is today, a Sunday.
-    await page
-      .getByRole("dialog")
-      .getByRole("grid")
-      .getByRole("button", { disabled: false })
-      .first()
-      .tap();
+    await dialog(page).locator("[role=grid] [data-day]:not([aria-disabled=true])").first().tap();
     await gone(dialog(page));
     await overlayGone(page);
   });

@@ -106,9 +106,9 @@ describe("DateField", () => {
     await openCalendar();
     const grid = page.getByRole("grid", { name: "June 2025" });
     await expect.element(grid).toBeVisible();
-    const today = grid.getByRole("button", { name: "Sunday, June 8, 2025" });
+    const today = grid.getByRole("gridcell", { name: "Sunday, June 8, 2025" });
     await expect.element(today).toHaveAttribute("aria-current", "date");
-    expect(isChosen(today.element() as HTMLButtonElement)).toBe(true);
+    expect(isChosen(today.element() as HTMLElement)).toBe(true);
     // The dialog hands the focus to the chosen day.
     expect(focusedDay()).toBe("2025-06-08");
     expect(
@@ -227,7 +227,7 @@ describe("DateField", () => {
     await page.getByRole("button", { name: "March 1985" }).click();
     await page
       .getByRole("grid", { name: "March 1985" })
-      .getByRole("button", { name: /March 7,/ })
+      .getByRole("gridcell", { name: /March 7,/ })
       .click();
     await vi.waitFor(() => expect(nav.depth).toBe(1));
     expect(days(changes)).toEqual([new Date(1985, 2, 7).toDateString()]);

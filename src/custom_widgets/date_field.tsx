@@ -439,6 +439,11 @@ function DayGrid({
       PageUp: (day) => (event.shiftKey ? addYears(day, -1) : addMonths(day, -1)),
       PageDown: (day) => (event.shiftKey ? addYears(day, 1) : addMonths(day, 1)),
     };
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      if (pickable(focusDay)) onPicked(focusDay);
+      return;
+    }
     const move = moves[event.key];
     if (!move) return;
     event.preventDefault();
@@ -504,34 +509,34 @@ function DayGrid({
               const isToday = isSameDay(day, today);
               const enabled = pickable(day);
               return (
-                <td key={column} className="calendar__cell" aria-selected={isChosen || undefined}>
-                  <button
-                    type="button"
-                    className={
-                      "calendar__day" +
-                      (isChosen ? " calendar__day--chosen" : "") +
-                      (isToday ? " calendar__day--today" : "")
-                    }
-                    tabIndex={focused ? 0 : -1}
-                    aria-label={dayName.format(day)}
-                    aria-current={isToday ? "date" : undefined}
-                    // Not `disabled`: a day that cannot be picked still takes the keys' focus,
-                    // so the arrows walk across a Friday to the Saturday.
-                    aria-disabled={enabled ? undefined : true}
-                    data-day={formatPattern(day, "yyyy-MM-dd")}
-                    data-focus-day={focused || undefined}
-                    data-autofocus={focused || undefined}
-                    onFocus={() => {
-                      if (!focused) onFocusDay(day);
-                    }}
-                    onClick={() => {
-                      if (enabled) onPicked(day);
-                    }}
-                  >
-                    <span className="calendar__number" aria-hidden="true">
-                      {dayNumber.format(day)}
-                    </span>
-                  </button>
+                // The cell itself takes the focus and the tap, as in the grid of a date picker
+                // dialog everywhere: a button and a mark inside each of 42 cells tripled the
+                // elements to style, most of the time the calendar took to appear.
+                <td
+                  key={column}
+                  className={
+                    "calendar__cell calendar__day" +
+                    (isChosen ? " calendar__day--chosen" : "") +
+                    (isToday ? " calendar__day--today" : "")
+                  }
+                  tabIndex={focused ? 0 : -1}
+                  aria-label={dayName.format(day)}
+                  aria-selected={isChosen || undefined}
+                  aria-current={isToday ? "date" : undefined}
+                  // A day that cannot be picked still takes the keys' focus, so the arrows
+                  // walk across a Friday to the Saturday.
+                  aria-disabled={enabled ? undefined : true}
+                  data-day={formatPattern(day, "yyyy-MM-dd")}
+                  data-focus-day={focused || undefined}
+                  data-autofocus={focused || undefined}
+                  onFocus={() => {
+                    if (!focused) onFocusDay(day);
+                  }}
+                  onClick={() => {
+                    if (enabled) onPicked(day);
+                  }}
+                >
+                  {dayNumber.format(day)}
                 </td>
               );
             })}

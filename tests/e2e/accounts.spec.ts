@@ -57,7 +57,7 @@ async function pickBirthDay(
   const calendar = page.getByRole("dialog").getByRole("grid");
   await expect(calendar).toBeVisible();
   const cell = (y: number, m: number, d: number) =>
-    calendar.getByRole("button", {
+    calendar.getByRole("gridcell", {
       name: format(new Date(y, m - 1, d), "EEEE, MMMM d, yyyy"),
       exact: true,
     });

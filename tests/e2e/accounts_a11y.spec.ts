@@ -66,11 +66,7 @@ test.describe("account screens' accessibility", () => {
       await screen.getByLabel(texts.personal_id, { exact: true }).fill("RV-3456");
       await screen.getByLabel(texts.mobile_number, { exact: true }).fill("01911000003");
       await screen.getByRole("button", { name: new RegExp(`^${texts.date_of_birth}`) }).click();
-      await page
-        .getByRole("dialog")
-        .getByRole("gridcell", { selected: true })
-        .getByRole("button")
-        .click();
+      await page.getByRole("dialog").getByRole("gridcell", { selected: true }).click();
       await screen.getByRole("button", { name: texts.register }).click();
 
       const codeScreen = top(page);

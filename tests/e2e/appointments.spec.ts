@@ -39,7 +39,7 @@ const calendar = (page: Page) => page.getByRole("dialog").getByRole("grid");
 
 /** A day of the open date picker, by the name a screen reader hears. */
 function dayCell(page: Page, day: Date): Locator {
-  return calendar(page).getByRole("button", {
+  return calendar(page).getByRole("gridcell", {
     name: format(day, "EEEE, MMMM d, yyyy"),
     exact: true,
   });

@@ -71,8 +71,8 @@ for (const language of ["English", "Bangla"] as const) {
     await top(page).locator(".patient-choice__select").selectOption("1");
     await overlayGone(page);
     await top(page).locator(".date-field__button").click();
-    const day = page.getByRole("dialog").getByRole("grid").getByRole("button", { disabled: false });
-    await day.nth(2).click();
+    // The third day that can be booked (the empty cells of the grid are no days).
+    await page.getByRole("dialog").locator("[data-day]:not([aria-disabled=true])").nth(2).click();
     await overlayGone(page);
     await top(page).locator(".booking-screen__select").selectOption({ index: 1 });
     await overlayGone(page);
