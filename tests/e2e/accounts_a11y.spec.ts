@@ -16,15 +16,19 @@ test.describe("account screens' accessibility", () => {
       expect(await violations(page)).toEqual([]);
 
       await screen.getByRole("button", { name: new RegExp(`^${texts.date_of_birth}`) }).click();
-      await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-      expect(await violations(page, { ionicCalendar: true })).toEqual([]);
+      await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      // The month and year wheels too.
+      await page.getByRole("dialog").locator(".calendar__toggle").click();
+      await expect(page.getByRole("dialog").getByRole("listbox")).toHaveCount(2);
+      expect(await violations(page)).toEqual([]);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await screen.getByLabel(texts.personal_id, { exact: true }).fill("RV-3456");
       await screen.getByLabel(texts.mobile_number, { exact: true }).fill("01911000003");
       await screen.getByRole("button", { name: new RegExp(`^${texts.date_of_birth}`) }).click();
-      await page.locator('ion-datetime.datetime-ready [aria-selected="true"]').click();
+      await page.getByRole("dialog").getByRole("gridcell", { selected: true }).click();
       await screen.getByRole("button", { name: texts.register }).click();
 
       const codeScreen = top(page);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { format } from "date-fns";
+import { format, parse } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
 import { seedLeavesFree } from "./seed_days";
 import { enUS } from "../../src/localize_core/en_us";
@@ -25,17 +25,15 @@ async function openAppointments(page: Page, texts: Texts = enUS) {
 /** A card's own button: the whole card, which opens its barcode. */
 const openCard = (page: Page) => top(page).getByRole("article").first().getByRole("button").first();
 
-/** The focused element, inside shadow roots too. */
+/** The focused element: its role, its name for a screen reader, and its day in a calendar. */
 const focused = (page: Page) =>
   page.evaluate(() => {
-    let element: Element | null = document.activeElement;
-    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const element = document.activeElement;
     return {
-      className: element?.className ?? "",
-      day: element?.getAttribute("data-day"),
-      month: element?.getAttribute("data-month"),
-      year: element?.getAttribute("data-year"),
-      disabled: element instanceof HTMLButtonElement && element.disabled,
+      inGrid: element?.closest("[role=grid]") !== null,
+      label: element?.getAttribute("aria-label") ?? "",
+      day: element?.getAttribute("data-day") ?? "",
+      disabled: element?.getAttribute("aria-disabled") === "true",
     };
   });
 
@@ -76,9 +74,8 @@ for (const language of ["English", "Bangla"] as const) {
     await top(page)
       .getByRole("button", { name: new RegExp(`^${texts["select-date"]}`) })
       .click();
-    // The calendar's days are named in the platform's words; any open one does here.
-    const day = page.locator("ion-datetime [data-day]:not([disabled])").nth(2);
-    await day.click();
+    // The third day that can be booked (the empty cells of the grid are no days).
+    await page.getByRole("dialog").locator("[data-day]:not([aria-disabled=true])").nth(2).click();
     await overlayGone(page);
     await top(page)
       .getByRole("combobox", { name: texts.Select_department })
@@ -135,15 +132,14 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   const dateField = booking.getByRole("button", { name: /^Select Date/ });
   await expect(dateField).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-  await page.keyboard.press("Shift+Tab");
-  expect((await focused(page)).className).toContain("calendar-day");
+  await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+  // The calendar opens with the focus on its first bookable day, named in full.
   let target = await focused(page);
+  expect(target.inGrid).toBe(true);
+  expect(target.label).toMatch(/^\w+day, \w+ \d{1,2}, \d{4}$/);
   // One day on, or more where that day cannot be booked or the seed already books Rafiq into
-  // Medicine, the first department of every open day. The calendar moves its focus a frame
-  // after the key.
-  const dayOf = (cell: { year?: string | null; month?: string | null; day?: string | null }) =>
-    new Date(Number(cell.year), Number(cell.month) - 1, Number(cell.day));
+  // Medicine, the first department of every open day.
+  const dayOf = (cell: { day: string }) => parse(cell.day, "yyyy-MM-dd", new Date(2026, 0, 1));
   const rafiq = { personalNumber: "RV-1234", department: "Medicine" };
   do {
     const before = target.day;
