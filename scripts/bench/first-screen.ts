@@ -12,8 +12,8 @@ import { chromium } from "playwright";
 import { findChromium } from "../find-chromium.mjs";
 import { buildApp, startWorld } from "../../tests/e2e/serve";
 
-/** Once every screen of the app exists, the first screen must still load no more than this. */
-const GOAL_KIB = 120;
+/** The first screen, and the home page of a stored session, load no more than this. */
+const GOAL_KIB = 100;
 
 const gzipKiB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
 
@@ -77,9 +77,15 @@ try {
     dist,
     await scriptsUntil(world.appUrl, "RV-1234", ".home-tile"),
   );
+  const verdict = (kib: number) => (kib <= GOAL_KIB ? "within" : "OVER");
   console.log("\nfirst screen (splash and login)");
-  console.log(`  JavaScript: ${cold.toFixed(1)} KiB gzip (goal: at most ${GOAL_KIB} KiB)`);
-  console.log(`  with a stored session, up to the home page: ${stored.toFixed(1)} KiB`);
+  console.log(
+    `  JavaScript: ${cold.toFixed(1)} KiB gzip, ${verdict(cold)} the goal of at most ${GOAL_KIB} KiB`,
+  );
+  console.log(
+    `  with a stored session, up to the home page: ${stored.toFixed(1)} KiB, ${verdict(stored)} it`,
+  );
+  if (cold > GOAL_KIB || stored > GOAL_KIB) process.exitCode = 1;
 } finally {
   await world.close();
   rmSync(dist, { recursive: true, force: true });

@@ -2,8 +2,9 @@ import type { ReactNode } from "react";
 import { colors } from "../theme/colors";
 
 /**
- * The fixed-size filled button. The visible button is exactly `width` by `height`; the touch
- * target around it grows to 48 px where the button is smaller.
+ * The filled button of the design's size. The visible button is `width` by `height`, grown
+ * only by a label too large for it (a large text size); the touch target around it grows to
+ * 48 px where the button is smaller.
  */
 export function MaterialIconButton({
   children,
@@ -36,7 +37,7 @@ export function MaterialIconButton({
     >
       <span
         className="material-icon-button__face"
-        style={{ width, height, background: color, borderRadius: radius }}
+        style={{ minWidth: width, minHeight: height, background: color, borderRadius: radius }}
       >
         {children}
       </span>

@@ -16,6 +16,12 @@ export interface ControlTexts {
   hidePassword: string;
   loading: string;
   language: string;
+  /** The calendar's month arrows, its month and year switch, and its two wheels. */
+  previousMonth: string;
+  nextMonth: string;
+  monthAndYear: string;
+  month: string;
+  year: string;
 }
 
 export const controlTexts: Readonly<Record<Locale, ControlTexts>> = {
@@ -30,6 +36,11 @@ export const controlTexts: Readonly<Record<Locale, ControlTexts>> = {
     hidePassword: "Hide password",
     loading: "Loading",
     language: "Language",
+    previousMonth: "Previous month",
+    nextMonth: "Next month",
+    monthAndYear: "Choose month and year",
+    month: "Month",
+    year: "Year",
   },
   bn_BD: {
     intlLocale: "bn-BD",
@@ -42,6 +53,11 @@ export const controlTexts: Readonly<Record<Locale, ControlTexts>> = {
     hidePassword: "পাসওয়ার্ড লুকান",
     loading: "লোড হচ্ছে",
     language: "ভাষা",
+    previousMonth: "আগের মাস",
+    nextMonth: "পরের মাস",
+    monthAndYear: "মাস ও বছর বেছে নিন",
+    month: "মাস",
+    year: "বছর",
   },
 };
 

@@ -4,7 +4,10 @@
  * The parser here reads such integers as bigints; it is slower than JSON.parse and runs only
  * when a parsed value shows that JSON.parse has rounded something.
  */
-import type { JsonValue } from "./json_kinds";
+
+/** A JSON value as this app holds it: an integer beyond ±(2^53-1) is a bigint. */
+export type JsonValue =
+  null | boolean | number | bigint | string | JsonValue[] | { [k: string]: JsonValue };
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 

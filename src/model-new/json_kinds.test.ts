@@ -175,6 +175,104 @@ describe.each(readers)("reading (%s)", (_, read) => {
     expect(rec.renamed).toBeUndefined();
     expect(rec).not.toHaveProperty("unknown");
   });
+
+  it("holds the null that came in an any field, and nothing for a missing one", () => {
+    expect(read(makeSample({ extra: null }))!.extra).toBeNull();
+    expect(read(makeSample({ extra: undefined }))!.extra).toBeUndefined();
+    expect(read(makeSample({ inner: { n: null, s: null } }))!.inner).toEqual({});
+  });
+});
+
+/** A table whose JSON keys are its field names: read from text, its objects become records. */
+const Plain = defineRecord("Plain", {
+  id: int,
+  name: text,
+  note: anyValue,
+  when: dateTime,
+  inner: record(Inner),
+  rows: list(Inner),
+  kept: field(list(Inner), { emptyListWhenMissing: true }),
+});
+
+const plainJson = (extra: Record<string, JsonValue> = {}): Record<string, JsonValue> => ({
+  id: 1,
+  name: "one",
+  note: [1, "x"],
+  when: "2024-03-05T09:12:44Z",
+  inner: { n: 2, s: "two" },
+  rows: [
+    { n: 3, s: "three" },
+    { s: "four", n: 4 },
+  ],
+  kept: [],
+  ...extra,
+});
+
+describe("reading text into records made of its own objects", () => {
+  const cases: [string, JsonValue][] = [
+    ["every key", plainJson()],
+    [
+      "nulls everywhere",
+      { id: null, name: null, note: null, when: null, inner: null, rows: null, kept: null },
+    ],
+    ["missing keys", { name: "only" }],
+    ["an unknown key first", { surprise: 1, ...plainJson() }],
+    [
+      "an unknown key after a null and a nested record",
+      {
+        id: null,
+        inner: { n: 5, s: null },
+        surprise: { deep: true },
+        name: "x",
+        when: null,
+        rows: [{ n: null }],
+      },
+    ],
+    ["an unknown key last", { ...plainJson(), surprise: null }],
+    [
+      "list elements in different orders, with keys the table does not know",
+      plainJson({
+        rows: [
+          { n: 1, s: "a" },
+          { s: "b", n: 2 },
+          { n: 3, odd: "?", s: "c" },
+          { s: null },
+          { n: 5, s: "e", more: 1, most: 2 },
+          { n: 6, s: "f" },
+        ],
+      }),
+    ],
+  ];
+
+  it.each(cases)("reads %s as a copy would, with every field of the table", (_, json) => {
+    const textIn = stringifyJson(json);
+    const inPlace = readJsonText(Plain, textIn)!;
+    const copied = Plain.read(JSON.parse(textIn))!;
+    expect(inPlace).toEqual(copied);
+    const names = (table: { fields: readonly { name: string }[] }) =>
+      table.fields.map((f) => f.name).sort();
+    expect(Object.keys(inPlace).sort()).toEqual(names(Plain));
+    for (const row of [inPlace.inner, ...(inPlace.rows ?? [])]) {
+      if (row) expect(Object.keys(row).sort()).toEqual(names(Inner));
+    }
+    expect(Plain.toJson(inPlace)).toEqual(Plain.toJson(copied));
+  });
+
+  it("refuses a wrong kind after values were read in place", () => {
+    expect(readJsonText(Plain, stringifyJson(plainJson({ name: 5 })))).toBeUndefined();
+    expect(
+      readJsonText(Plain, stringifyJson(plainJson({ rows: [{ n: 1 }, { n: "2" }] }))),
+    ).toBeUndefined();
+  });
+
+  it("leaves a value handed in by a caller as it was", () => {
+    const source = plainJson({ id: null, note: null, inner: { n: null, s: "s" } });
+    const copy = structuredClone(source);
+    const read = Plain.read(source)!;
+    expect(source).toEqual(copy);
+    expect(read).not.toBe(source);
+    expect(read.rows?.[0]).not.toBe((source.rows as JsonValue[])[0]);
+  });
 });
 
 describe("reading", () => {

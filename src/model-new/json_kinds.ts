@@ -7,21 +7,22 @@
  * `read` answers `undefined` instead of a half-filled record.
  *
  * Reading walks the keys of each object: find the key's field in the table, check the value's
- * kind, keep it in a fresh record.
+ * kind, keep it in a fresh record, or, for an object of JSON text the reader parsed itself, in
+ * that object. What each step of the reader's fast path is worth is said beside it, measured
+ * with the read benchmark in Chromium (`npm run bench -- read`: 5,000 appointments and 2,000
+ * prescriptions, as ratios of decode + JSON.parse and as the time of the reading after the
+ * parse).
  * Integers beyond ±(2^53-1) stay exact: when JSON.parse has rounded one in a field the record
  * keeps, the text is read again by the exact parser (exact_json.ts).
  */
-import { holdsUnsafeNumber, parseExactJson } from "./exact_json";
+import { holdsUnsafeNumber, parseExactJson, type JsonValue } from "./exact_json";
 import { readDateTime, writeDateTime } from "./iso_date_time";
 
-export { parseJsonText, stringifyJson } from "./exact_json";
+export { parseJsonText, stringifyJson, type JsonValue } from "./exact_json";
 export { parseIsoDateTime } from "./iso_date_time";
 
 /** A whole number: a `number` inside ±(2^53-1), a `bigint` beyond, up to the signed 64-bit range. */
 export type Int = number | bigint;
-
-export type JsonValue =
-  null | boolean | number | bigint | string | JsonValue[] | { [k: string]: JsonValue };
 
 export type Kind =
   | { type: "int" }
@@ -136,18 +137,38 @@ type Refusal = typeof UNREADABLE | typeof ROUNDED;
 
 /** A table made ready for the reader once, when it is declared. */
 interface Plan {
-  readonly fields: readonly PlannedField[];
-  /** The fields by JSON key, in an object without prototype: a faster look-up than a Map. */
+  /** The fields by JSON key, in an object without prototype, where `lastKeys` has no answer. */
   readonly byKey: { readonly [key: string]: PlannedField | undefined };
+  /** The keys of the last object read by this plan, in their order, and their fields. */
+  readonly lastKeys: string[];
+  readonly lastFields: (PlannedField | undefined)[];
   /** The fields that a missing key concerns: required ones and lists read as empty. */
   readonly whenMissing: readonly PlannedField[];
   /** A record with every field absent, which each new record starts as a copy of. */
   readonly blank: Record<string, unknown>;
   /** Copies `blank`; see `COPIERS`. */
   readonly copy: Copier;
+  /** Every field's JSON key is its name, so an object of the source can be its record. */
+  readonly keysAreNames: boolean;
+  /** The field names in table order, and how many. */
+  readonly names: readonly string[];
+  readonly fieldCount: number;
 }
 
-interface PlannedField extends FieldSpec {
+// How a field's value is checked, as small numbers the loop compares without reading the kind.
+const TEXT = 0;
+const INT = 1;
+const ANY = 2;
+const OTHER = 3;
+const CHECKS = { text: TEXT, int: INT, any: ANY } as const;
+
+/** A field as the reader meets it; every one made by the same literal, so all of one shape. */
+interface PlannedField {
+  readonly name: string;
+  readonly check: number;
+  readonly kind: Kind;
+  readonly required: boolean;
+  readonly emptyListWhenMissing: boolean;
   /** The plan of a nested record or of a list's elements. */
   readonly nested: Plan | undefined;
 }
@@ -160,36 +181,118 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Reads one object by its table. `rounded` says whether the value came from JSON.parse, which
- * may have rounded its long integers; a value from the exact parser or a caller is taken as is.
+ * How a value came to the reader. `rounded`: JSON.parse made it, so its long integers may have
+ * been rounded; a value from the exact parser or a caller is taken as is. `own`: a parser made
+ * it for this read alone, so its objects may become the records.
+ */
+interface Source {
+  readonly rounded: boolean;
+  readonly own: boolean;
+}
+
+/**
+ * Reads one object by its table.
+ *
+ * An object the reader owns, of a table whose JSON keys are its field names, becomes the record
+ * itself: its values are checked where they stand and only a null is replaced (by undefined),
+ * a nested value by its record. That spares storing every value into a copy of the blank
+ * record, one store per value through a site that sees every field name: worth more than half
+ * the reading of the prescriptions (1.25 ms after the parse instead of 3.0-3.5; 1.2x of decode
+ * + JSON.parse instead of 1.45x). An unknown key ends it: the record becomes a copy after all,
+ * with what was read so far. Either way the record holds every field of its table.
  */
 // The source's keys are walked rather than the table's: engines hand out the values of an
-// enumerated object far faster than they look keys up by name, and a key that only
-// Object.prototype knows ("constructor") is never enumerated.
+// enumerated object faster than they look keys up by name (walking the table's fields instead
+// takes the reading of the appointments from 3.1 to 4 ms, of the prescriptions from 1.25 to
+// 2.8 ms), and a key that only Object.prototype knows ("constructor") is never enumerated.
 function readObject(
   plan: Plan,
   source: Record<string, unknown>,
-  rounded: boolean,
+  from: Source,
 ): Record<string, unknown> | Refusal {
+  let out = from.own && plan.keysAreNames ? undefined : plan.copy(plan.blank);
+  const { lastKeys, lastFields } = plan;
+  let at = 0;
+  let found = 0;
+  for (const key in source) {
+    // The objects of one list nearly always bring the same keys in the same order: a key is
+    // mostly found by one comparison with the key at its place in the last object, rather than
+    // by a look-up. Worth a third of the reading: appointments 4.4 ms without it, 2.9 with
+    // (1.27x of decode + JSON.parse, 1.19x); prescriptions 2.5 ms and 1.25 (1.38x, 1.2x).
+    let field: PlannedField | undefined;
+    if (lastKeys[at] === key) {
+      field = lastFields[at];
+    } else {
+      field = plan.byKey[key];
+      lastKeys[at] = key;
+      lastFields[at] = field;
+    }
+    at += 1;
+    if (field === undefined) {
+      out ??= copyReadSoFar(plan, source, key);
+      continue;
+    }
+    found += 1;
+    const raw = source[key];
+    if (raw === null || raw === undefined) {
+      // An any field holds the null that came, as it holds every other value. A null of the
+      // other kinds is an absent field: in place, the one store left. 18 of a prescription's 21
+      // nulls stand in any fields; storing them too would take the prescriptions from 1.2x to
+      // 1.3x.
+      if (raw === null && field.check === ANY) {
+        if (out !== undefined) out[field.name] = null;
+      } else if (out === undefined && raw === null) {
+        source[key] = undefined;
+      }
+      continue;
+    }
+    // Texts, safe integers and plain any values, most of the values, are checked here without
+    // a call: a tenth of the reading (appointments 3.3 ms through `readValue`, 3.0 here;
+    // prescriptions 1.45 and 1.3).
+    let value: unknown;
+    if (field.check === TEXT) {
+      if (typeof raw !== "string") return UNREADABLE;
+      value = raw;
+    } else if (field.check === INT && typeof raw === "number" && Number.isSafeInteger(raw)) {
+      value = raw;
+    } else if (field.check === ANY && typeof raw !== "object" && typeof raw !== "number") {
+      value = raw;
+    } else {
+      value = readValue(field, raw, from);
+      if (value === UNREADABLE || value === ROUNDED) return value;
+    }
+    if (out !== undefined) out[field.name] = value;
+    else if (value !== raw) source[key] = value;
+  }
+  // A record holds every field of its table, as a copy of the blank one does.
+  if (out === undefined && found < plan.fieldCount) {
+    for (const name of plan.names) if (!(name in source)) source[name] = undefined;
+  }
+  const record = out ?? source;
+  for (const field of plan.whenMissing) {
+    if (record[field.name] !== undefined) continue;
+    if (field.required) return UNREADABLE;
+    record[field.name] = [];
+  }
+  return record;
+}
+
+/** A copy of the fields read in place before `stop`, the first key the table does not know. */
+function copyReadSoFar(
+  plan: Plan,
+  source: Record<string, unknown>,
+  stop: string,
+): Record<string, unknown> {
   const out = plan.copy(plan.blank);
   for (const key in source) {
-    const field = plan.byKey[key];
-    if (field === undefined) continue;
-    const raw = source[key];
-    if (raw === null || raw === undefined) continue;
-    const value = readValue(field, raw, rounded);
-    if (value === UNREADABLE || value === ROUNDED) return value;
-    out[field.name] = value;
-  }
-  for (const field of plan.whenMissing) {
-    if (out[field.name] !== undefined) continue;
-    if (field.required) return UNREADABLE;
-    out[field.name] = [];
+    if (key === stop) break;
+    // Keys are names here, and a value read is already in its record's form.
+    out[key] = source[key];
   }
   return out;
 }
 
-function readValue(field: PlannedField, raw: unknown, rounded: boolean): unknown {
+function readValue(field: PlannedField, raw: unknown, from: Source): unknown {
   switch (field.kind.type) {
     case "text":
       return typeof raw === "string" ? raw : UNREADABLE;
@@ -200,24 +303,25 @@ function readValue(field: PlannedField, raw: unknown, rounded: boolean): unknown
         if (Number.isSafeInteger(raw)) return raw;
         // An integral double beyond 2^53 has lost its last digits: from JSON.parse, the text
         // holds them; from elsewhere, they are gone.
-        return rounded && Number.isInteger(raw) ? ROUNDED : UNREADABLE;
+        return from.rounded && Number.isInteger(raw) ? ROUNDED : UNREADABLE;
       }
       return typeof raw === "bigint" && raw >= MIN_INT64 && raw <= MAX_INT64 ? raw : UNREADABLE;
     case "any":
       // Held unchanged and never refused; but a number JSON.parse rounded is no longer the
       // value that arrived, wherever it stands inside.
-      return rounded && holdsUnsafeNumber(raw) ? ROUNDED : raw;
+      return from.rounded && holdsUnsafeNumber(raw) ? ROUNDED : raw;
     case "dateTime":
       return (typeof raw === "string" && readDateTime(raw)) || UNREADABLE;
     case "record":
-      return isObject(raw) ? readObject(field.nested!, raw, rounded) : UNREADABLE;
+      return isObject(raw) ? readObject(field.nested!, raw, from) : UNREADABLE;
     case "list": {
       if (!Array.isArray(raw)) return UNREADABLE;
-      const out = new Array<unknown>(raw.length);
+      // The list the parser made is ours too: it takes the records in place of its objects.
+      const out = from.own ? raw : new Array<unknown>(raw.length);
       for (let i = 0; i < raw.length; i++) {
         const element: unknown = raw[i];
         if (!isObject(element)) return UNREADABLE;
-        const read = readObject(field.nested!, element, rounded);
+        const read = readObject(field.nested!, element, from);
         if (read === UNREADABLE || read === ROUNDED) return read;
         out[i] = read;
       }
@@ -226,15 +330,19 @@ function readValue(field: PlannedField, raw: unknown, rounded: boolean): unknown
   }
 }
 
-function readTop<T>(table: RecordTable<T>, value: unknown, rounded: boolean): T | Refusal {
+function readTop<T>(table: RecordTable<T>, value: unknown, from: Source): T | Refusal {
   if (!isObject(value)) return UNREADABLE;
   try {
-    return readObject(plans.get(table)!, value, rounded) as T | Refusal;
+    return readObject(plans.get(table)!, value, from) as T | Refusal;
   } catch {
     // Only a value no JSON text makes (a getter that throws) gets here.
     return UNREADABLE;
   }
 }
+
+const FROM_JSON_PARSE: Source = { rounded: true, own: true };
+const FROM_EXACT_PARSE: Source = { rounded: false, own: true };
+const FROM_CALLER: Source = { rounded: false, own: false };
 
 /**
  * Reads JSON text into a record: `undefined` when the text is not JSON, its top value is not
@@ -243,9 +351,9 @@ function readTop<T>(table: RecordTable<T>, value: unknown, rounded: boolean): T 
 export function readJsonText<T>(table: RecordTable<T>, source: string): T | undefined {
   let read: T | Refusal;
   try {
-    read = readTop(table, JSON.parse(source), true);
+    read = readTop(table, JSON.parse(source), FROM_JSON_PARSE);
     // Rare: a long integer in a field the record keeps. Only then is the text parsed again.
-    if (read === ROUNDED) read = readTop(table, parseExactJson(source), false);
+    if (read === ROUNDED) read = readTop(table, parseExactJson(source), FROM_EXACT_PARSE);
   } catch {
     return undefined;
   }
@@ -277,7 +385,9 @@ function writeValue(field: FieldSpec, value: unknown): JsonValue {
 /**
  * An object with the given properties, all undefined. Made by JSON.parse, so that the engine
  * lays it out as a fast object that a spread copies in one step; added to one by one, an
- * object of many properties falls back to a slow dictionary.
+ * object of many properties falls back to a slow dictionary. Worth most of the copying read:
+ * built by adding its 21 properties, the blank appointment takes the reading of the
+ * appointments from 3 ms to 17-27 ms.
  */
 function blankRecord(names: readonly string[]): Record<string, unknown> {
   const blank = JSON.parse(
@@ -287,15 +397,17 @@ function blankRecord(names: readonly string[]): Record<string, unknown> {
   return blank;
 }
 
-function fieldsByKey(fields: readonly PlannedField[]): Plan["byKey"] {
+function fieldsByKey(specs: readonly FieldSpec[], planned: readonly PlannedField[]): Plan["byKey"] {
   const byKey = Object.create(null) as Record<string, PlannedField>;
-  for (const f of fields) byKey[f.key] = f;
+  specs.forEach((spec, i) => (byKey[spec.key] = planned[i]));
   return byKey;
 }
 
 // A spread copies an object in one step, but only while the line that spreads has met few
 // layouts of object; one line for every table would meet them all and fall back to a slow copy
-// (the app has some fifty tables). So the tables take turns over these sixteen lines.
+// (the app has some fifty tables). So the tables take turns over these sixteen lines. The read
+// benchmark cannot show what this is worth: it reads three tables, few enough for one line
+// (one line or sixteen, the appointments read in 2.9-3.1 ms either way).
 type Copier = (blank: Record<string, unknown>) => Record<string, unknown>;
 // prettier-ignore
 const COPIERS: readonly Copier[] = [
@@ -344,16 +456,24 @@ export function defineRecord<const F extends Record<string, Decl>>(
     throw new Error(`${name}: the write order must list every JSON key once`);
   }
   const writeSpecs = writeOrder.map((key) => byKey.get(key)!);
-  const planned = specs.map((s) => ({
-    ...s,
+  const planned = specs.map((s): PlannedField => ({
+    name: s.name,
+    check: (CHECKS as Partial<Record<string, number>>)[s.kind.type] ?? OTHER,
+    kind: s.kind,
+    required: s.required,
+    emptyListWhenMissing: s.emptyListWhenMissing === true,
     nested:
       s.kind.type === "record" || s.kind.type === "list" ? plans.get(s.kind.table) : undefined,
   }));
   const plan: Plan = {
     blank: blankRecord(specs.map((s) => s.name)),
     copy: COPIERS[tablesDeclared++ % COPIERS.length],
-    fields: planned,
-    byKey: fieldsByKey(planned),
+    byKey: fieldsByKey(specs, planned),
+    keysAreNames: specs.every((spec) => spec.key === spec.name),
+    names: specs.map((spec) => spec.name),
+    fieldCount: specs.length,
+    lastKeys: [],
+    lastFields: [],
     whenMissing: planned.filter((f) => f.required || f.emptyListWhenMissing),
   };
 
@@ -364,7 +484,7 @@ export function defineRecord<const F extends Record<string, Decl>>(
     fields: Object.freeze(specs),
     writeOrder: Object.freeze([...writeOrder]),
     read(value: unknown): T | undefined {
-      const read = readTop(table, value, false);
+      const read = readTop(table, value, FROM_CALLER);
       return read === UNREADABLE || read === ROUNDED ? undefined : read;
     },
     empty,

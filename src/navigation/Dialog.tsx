@@ -20,9 +20,12 @@ export function Dialog({
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
     const node = panel.current;
-    const first = node?.querySelector<HTMLElement>(
-      "[data-autofocus], textarea, input, button, [href], [tabindex]:not([tabindex='-1'])",
-    );
+    // A marked element first, wherever it stands; else the first control in the panel.
+    const first =
+      node?.querySelector<HTMLElement>("[data-autofocus]") ??
+      node?.querySelector<HTMLElement>(
+        "textarea, input, button, [href], [tabindex]:not([tabindex='-1'])",
+      );
     (first ?? node)?.focus();
     // Name the dialog after its title, whatever content it holds.
     const heading = node?.querySelector<HTMLElement>("[data-dialog-title]");

@@ -1,9 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as pdfjs from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { htmlToPdf, renderPdf } from "./html_to_pdf";
 import { memoryFiles, setAppFiles } from "./files";
 import { sanitiseReportHtml } from "./report_sanitiser";
+import { bnBD } from "../localize_core/bn_bd";
+import "@fontsource/noto-sans-bengali/bengali-400.css";
+import "@fontsource/noto-sans-bengali/bengali-700.css";
 
 beforeAll(() => {
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
@@ -21,6 +24,29 @@ async function pdfPages(bytes: Uint8Array): Promise<string[]> {
   await doc.destroy();
   return pages;
 }
+
+/**
+ * The text of the whole document as a reader hands it on: pdf.js's pieces in order, with the
+ * spaces and line ends it finds itself (what its text layer gives a user who copies).
+ */
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
+  let text = "";
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    for (const item of content.items) {
+      if ("str" in item) text += item.str + (item.hasEOL ? "\n" : "");
+    }
+    text += "\n";
+  }
+  await doc.destroy();
+  return text.normalize("NFC");
+}
+
+const latin1 = (bytes: Uint8Array) => new TextDecoder("latin1").decode(bytes);
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 // A 1x1 PNG.
 const PIXEL =
@@ -78,6 +104,27 @@ describe("sanitiseReportHtml", () => {
     expect(clean).toContain("<p>a</p>");
   });
 
+  it.each([
+    ["a cut PNG", PIXEL.slice(0, 60)],
+    ["PNG bytes that are garbage", "data:image/png;base64,iVBORw0KGgoAAAAAAAAAAAAAAAAAAAAA"],
+    ["a JPEG that stops after its header", "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ=="],
+    [
+      "GIF bytes called PNG",
+      "data:image/png;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=",
+    ],
+    ["text that is not Base64", "data:image/png;base64,===="],
+  ])("removes an inline image the writer cannot draw: %s", async (_what, src) => {
+    const html = `<p>a</p><img src="${src}" alt="x"><img src="${PIXEL}">`;
+    expect(await sanitiseReportHtml(html)).toBe(`<p>a</p><img src="${PIXEL}">`);
+    // Web views without createImageBitmap decode the image in an element instead.
+    vi.stubGlobal("createImageBitmap", undefined);
+    try {
+      expect(await sanitiseReportHtml(html)).toBe(`<p>a</p><img src="${PIXEL}">`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("keeps text, headings, lists, tables, links and inline PNG images as they came", async () => {
     const html =
       '<h2>Findings</h2><ul><li>One</li></ul><table><tbody><tr><td style="color: red">Cell</td></tr></tbody></table>' +
@@ -124,6 +171,153 @@ describe("renderPdf", () => {
     expect(all).toContain("Parameter 0");
     expect(all).toContain("Parameter 119");
     expect(all).toContain("119.5 mg/dL");
+  });
+});
+
+describe("renderPdf with Bengali", () => {
+  it("embeds the Bengali face and gives back every word of the app's Bengali texts", async () => {
+    const texts = Object.values(bnBD).filter((text): text is string => typeof text === "string");
+    const mixed = "Patient রাফিক হাসান, age ৪২ বছর: chest X-ray (বুকের এক্স-রে) normal.";
+    const html =
+      `<h2>রেডিওলজি রিপোর্ট</h2><p>${mixed}</p><p><strong>মন্তব্য:</strong> ফুসফুস স্বাভাবিক।</p>` +
+      texts.map((text) => `<p>${escapeHtml(text)}</p>`).join("");
+    const bytes = await renderPdf(html);
+
+    const raw = latin1(bytes);
+    // Subset fonts with their programs in the file, regular and bold.
+    for (const face of ["NotoSansBengali-Regular", "NotoSansBengali-Bold"]) {
+      expect(raw).toMatch(new RegExp(`/FontName /[A-Z]{6}\\+${face}\\b`));
+    }
+    expect(raw.match(/\/FontFile2 /g)?.length).toBeGreaterThanOrEqual(3);
+
+    const text = await pdfText(bytes);
+    const words = [mixed, "রেডিওলজি রিপোর্ট", "মন্তব্য: ফুসফুস স্বাভাবিক।", ...texts]
+      .flatMap((line) => line.split(/\s+/))
+      .filter(Boolean);
+    const missing = words.filter((word) => !text.includes(word.normalize("NFC")));
+    expect(missing).toEqual([]);
+    expect(text).toContain(mixed);
+  });
+
+  it("writes a report without Bengali in the writer's own face alone", async () => {
+    const raw = latin1(await renderPdf("<p>Both lung fields are clear.</p>"));
+    expect(raw).not.toContain("NotoSansBengali");
+  });
+
+  // The page as pdf.js paints it against the same word painted by the browser, whose shaper
+  // (HarfBuzz) sets the standard: both cut to their ink, brought to one size and compared.
+  const PX = 72;
+
+  function blankCanvas(width: number, height: number) {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, width, height);
+    return { canvas, ctx };
+  }
+
+  function ink(canvas: HTMLCanvasElement) {
+    const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+    let [left, top, right, bottom] = [canvas.width, canvas.height, -1, -1];
+    for (let y = 0; y < canvas.height; y++) {
+      for (let x = 0; x < canvas.width; x++) {
+        if (data[(y * canvas.width + x) * 4] >= 128) continue;
+        [left, top] = [Math.min(left, x), Math.min(top, y)];
+        [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+      }
+    }
+    return { canvas, x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+  }
+
+  async function pdfPainting(word: string) {
+    const doc = await pdfjs.getDocument({ data: await renderPdf(`<h1>${word}</h1>`) }).promise;
+    const page = await doc.getPage(1);
+    // A heading is set at 24 pt; only the top of the page is painted.
+    const viewport = page.getViewport({ scale: PX / 24 });
+    const { canvas, ctx } = blankCanvas(Math.ceil(viewport.width), 400);
+    await page.render({ canvas, canvasContext: ctx, viewport }).promise;
+    await doc.destroy();
+    return ink(canvas);
+  }
+
+  function browserPainting(word: string, letterByLetter = false) {
+    const { canvas, ctx } = blankCanvas(1600, 300);
+    ctx.fillStyle = "#000";
+    ctx.font = `700 ${PX}px "Noto Sans Bengali"`;
+    let x = 50;
+    for (const piece of letterByLetter ? [...word] : [word]) {
+      ctx.fillText(piece, x, 180);
+      x += ctx.measureText(piece).width;
+    }
+    return ink(canvas);
+  }
+
+  /** Normalised cross-correlation of the two paintings at the browser's proportions, and how those differ. */
+  function likeness(expected: ReturnType<typeof ink>, actual: ReturnType<typeof ink>) {
+    const width = 160;
+    const height = Math.round((width * expected.height) / expected.width);
+    const grey = (painting: ReturnType<typeof ink>) => {
+      const { ctx } = blankCanvas(width, height);
+      ctx.drawImage(
+        painting.canvas,
+        painting.x,
+        painting.y,
+        painting.width,
+        painting.height,
+        0,
+        0,
+        width,
+        height,
+      );
+      const { data } = ctx.getImageData(0, 0, width, height);
+      return Array.from({ length: width * height }, (_, i) => 255 - data[i * 4]);
+    };
+    const [p, q] = [grey(expected), grey(actual)];
+    const mean = (v: number[]) => v.reduce((sum, x) => sum + x, 0) / v.length;
+    const [mp, mq] = [mean(p), mean(q)];
+    let [cross, pp, qq] = [0, 0, 0];
+    for (let i = 0; i < p.length; i++) {
+      cross += (p[i] - mp) * (q[i] - mq);
+      pp += (p[i] - mp) ** 2;
+      qq += (q[i] - mq) ** 2;
+    }
+    const proportions = expected.width / expected.height / (actual.width / actual.height);
+    return { correlation: cross / Math.sqrt(pp * qq), proportions };
+  }
+
+  it.each([
+    ["a vowel sign before its consonant", "রাফিক"],
+    ["a two-part vowel sign", "কোষ"],
+    ["conjuncts", "ক্ষমা স্ত্রী"],
+    ["a reph", "কর্মী"],
+    ["signs under and over", "হৃৎপিণ্ড চাঁদ"],
+    ["ya- and ba-phala", "স্বাস্থ্য"],
+  ])("paints %s as the browser does", async (_what, word) => {
+    await document.fonts.load(`700 ${PX}px "Noto Sans Bengali"`, word);
+    const painted = await pdfPainting(word);
+    const shaped = likeness(browserPainting(word), painted);
+    expect(shaped.correlation).toBeGreaterThan(0.9);
+    expect(shaped.proportions).toBeCloseTo(1, 1);
+    // The comparison tells shaping apart: the same letters painted one by one, unshaped, differ.
+    expect(likeness(browserPainting(word, true), painted).correlation).toBeLessThan(0.6);
+  });
+});
+
+describe("renderPdf with inline images", () => {
+  it("converts a report with a broken or unsupported image without that image", async () => {
+    const html =
+      `<h1>Chest X-ray</h1><img src="${PIXEL.slice(0, 60)}">` +
+      `<img src="data:image/png;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=">` +
+      `<img src="data:image/webp;base64,UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==">` +
+      `<img src="${PIXEL}"><p>No active lung lesion.</p>`;
+    const bytes = await renderPdf(html);
+    expect(await pdfText(bytes)).toContain("No active lung lesion.");
+    const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
+    const { fnArray } = await (await doc.getPage(1)).getOperatorList();
+    await doc.destroy();
+    expect(fnArray.filter((op) => op === pdfjs.OPS.paintImageXObject)).toHaveLength(1);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from "./dash_board_screen";
 import { Item } from "../model-new/item";
 import { getPreferenceStore } from "../platform/preferences";
+import { forgetSession, rememberSession } from "./session";
 import { setToastPresenter } from "../platform/toast";
 import { makeItemJson, treeReply } from "../testing/fake_service";
 import { setUpScreenTests, showScreen } from "../testing/screen_test";
@@ -101,6 +102,7 @@ describe("connection watch", () => {
       "pat-profile-tree": () =>
         mode === "hang" ? "hang" : mode === "tree" ? treeReply() : { status: 500 },
     });
+    await rememberSession("RV-1234");
     await openDashboard();
     app.connection.set("wifi");
     await expect.element(page.getByTestId("loading-overlay")).toBeVisible();
@@ -130,6 +132,23 @@ describe("connection watch", () => {
       "personalNumber",
       "regType",
     ]);
+  });
+
+  it("a refresh answered after sign-out leaves the family's tree off the phone", async () => {
+    let answer: (tree: ReturnType<typeof treeReply>) => void = () => {};
+    app.answer({ "pat-profile-tree": () => new Promise((resolve) => (answer = resolve)) });
+    await rememberSession("RV-1234");
+    await openDashboard();
+    app.connection.set("wifi");
+    await vi.waitFor(() => expect(app.service.callsTo("pat-profile-tree")).toHaveLength(1));
+    // Signed out while the refresh was on its way; the family's tree arrives afterwards.
+    await forgetSession();
+    answer(treeReply());
+    await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
+    const prefs = await getPreferenceStore();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(prefs.getString("user_info")).toBe("null");
+    expect(prefs.getString("personalNumber")).toBe("");
   });
 });
 

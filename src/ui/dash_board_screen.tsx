@@ -103,7 +103,7 @@ export function DashBoardScreen({
     );
     if (gone) return;
     const items = reply.items;
-    await storeRecordTree(items);
+    await storeRecordTree(personalNumber, items);
     if (items) refreshedOwnEntries.current = selectOwnEntries(items);
   };
 

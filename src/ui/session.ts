@@ -29,10 +29,20 @@ export async function rememberSession(personalNumber: string): Promise<void> {
   (await getPreferenceStore()).setString(PERSONAL_NUMBER, personalNumber);
 }
 
-/** Keeps the copy of the record tree: its entries as JSON, or "null" when a refresh had none. */
-export async function storeRecordTree(items: readonly Item[] | undefined): Promise<void> {
+/**
+ * Keeps the copy of `personalNumber`'s record tree: its entries as JSON, or "null" when a
+ * refresh had none. Only while that number is still the one signed in: a refresh answered
+ * after sign-out must not bring the family's names back onto the phone.
+ */
+export async function storeRecordTree(
+  personalNumber: string,
+  items: readonly Item[] | undefined,
+): Promise<void> {
   const text = items ? stringifyJson(items.map((item) => Item.toJson(item))) : "null";
-  (await getPreferenceStore()).setString(USER_INFO, text);
+  const prefs = await getPreferenceStore();
+  // Checked and written in one turn, with nothing awaited between.
+  if (prefs.getString(PERSONAL_NUMBER)?.toUpperCase() !== personalNumber.toUpperCase()) return;
+  prefs.setString(USER_INFO, text);
 }
 
 /**

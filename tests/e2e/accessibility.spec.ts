@@ -1,28 +1,17 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
 import { enUS } from "../../src/localize_core/en_us";
 import { bnBD } from "../../src/localize_core/bn_bd";
+import { startIn, violations } from "./a11y";
 
 /**
- * Automated accessibility checks of each screen in both languages. Colour contrast is left to
- * review: the brand green under white text is fixed by the hospital's design.
+ * Automated accessibility checks of each screen in both languages; colour contrast in the
+ * design's colours is left out (see a11y.ts), the high-contrast colours are checked by
+ * contrast_large_text.spec.ts.
  */
-async function violations(page: import("@playwright/test").Page) {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
-
 test.describe("accessibility", () => {
   for (const language of ["English", "Bangla"] as const) {
     test(`login, home and the feedback dialog in ${language}`, async ({ page }) => {
-      await page.addInitScript((name) => {
-        if (!sessionStorage.getItem("seeded")) {
-          localStorage.setItem("app_storage.language", name);
-          sessionStorage.setItem("seeded", "1");
-        }
-      }, language);
+      await startIn(page, language);
       await signIn(page);
       await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
       await expect(top(page).getByRole("combobox")).toHaveValue(language);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { format } from "date-fns";
 import { DEMO, expect, passSplash, signIn, test, top } from "./fixtures";
 
 /** The demo's account holder who has no account yet. */
@@ -53,11 +54,13 @@ async function pickBirthDay(
 ) {
   await screen.getByRole("button", { name: "Clear: Date of Birth" }).click();
   await screen.getByRole("button", { name: /^Date of Birth/ }).click();
-  const calendar = page.locator("ion-datetime.datetime-ready");
+  const calendar = page.getByRole("dialog").getByRole("grid");
   await expect(calendar).toBeVisible();
   const cell = (y: number, m: number, d: number) =>
-    // Named in the platform's own date words; found by the day each holds.
-    calendar.locator(`[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+    calendar.getByRole("gridcell", {
+      name: format(new Date(y, m - 1, d), "EEEE, MMMM d, yyyy"),
+      exact: true,
+    });
   await cell(1999, 1, 1).focus();
   for (let year = 1999; year > day.year; year -= 1) {
     await page.keyboard.press("Shift+PageUp");
@@ -67,7 +70,6 @@ async function pickBirthDay(
     await page.keyboard.press("PageDown");
     await expect(cell(day.year, month + 1, 1)).toBeFocused();
   }
-  // The calendar moves its focus a frame after each key: wait for it before the next one.
   for (let d = 1; d + 7 <= day.day; d += 7) {
     await page.keyboard.press("ArrowDown");
     await expect(cell(day.year, day.month, d + 7)).toBeFocused();
@@ -77,7 +79,7 @@ async function pickBirthDay(
     await expect(cell(day.year, day.month, d + 1)).toBeFocused();
   }
   await page.keyboard.press("Enter");
-  await expect(calendar).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
 async function openRegistration(page: Page) {

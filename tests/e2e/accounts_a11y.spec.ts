@@ -1,56 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
-import { enUS } from "../../src/localize_core/en_us";
-import { bnBD } from "../../src/localize_core/bn_bd";
+import { LANGUAGES, codeFrom, startIn, violations } from "./a11y";
 
-/**
- * Axe over every account screen in both languages. Colour contrast is left out: the brand green
- * under white text and the red action texts are fixed by the hospital's design.
- */
-async function violations(page: Page, { ionicCalendar = false } = {}) {
-  const builder = new AxeBuilder({ page }).disableRules(["color-contrast"]);
-  // Ionic's calendar marks its day buttons with aria-selected, which a button may not carry;
-  // its grid is checked on its own with only that rule left out.
-  if (ionicCalendar) builder.exclude("ion-datetime");
-  const result = await builder.analyze();
-  if (ionicCalendar) {
-    const calendar = await new AxeBuilder({ page })
-      .include("ion-datetime")
-      .disableRules(["color-contrast", "aria-allowed-attr"])
-      .analyze();
-    result.violations.push(...calendar.violations);
-  }
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
-
-const LANGUAGES = [
-  { name: "English", texts: enUS },
-  { name: "Bangla", texts: { ...enUS, ...bnBD } },
-] as const;
-
-function startIn(page: Page, language: string) {
-  return page.addInitScript((name) => {
-    if (!sessionStorage.getItem("seeded")) {
-      localStorage.setItem("app_storage.language", name);
-      sessionStorage.setItem("seeded", "1");
-    }
-  }, language);
-}
-
-async function codeFrom(page: Page, serviceUrl: string, personalNumber: string) {
-  let code = "";
-  await expect(async () => {
-    const reply = await page.request.get(`${serviceUrl}/demo/outbox?to=${personalNumber}`);
-    const { messages } = (await reply.json()) as { messages: { code: string }[] };
-    code = messages.at(-1)?.code ?? "";
-    expect(code).toHaveLength(4);
-  }).toPass({ timeout: 5000 });
-  return code;
-}
-
+/** Axe over every account screen in both languages (colour contrast aside: see a11y.ts). */
 test.describe("account screens' accessibility", () => {
   for (const { name, texts } of LANGUAGES) {
     test(`registration, its calendar and its code screen in ${name}`, async ({ page, service }) => {
@@ -65,15 +16,19 @@ test.describe("account screens' accessibility", () => {
       expect(await violations(page)).toEqual([]);
 
       await screen.getByRole("button", { name: new RegExp(`^${texts.date_of_birth}`) }).click();
-      await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-      expect(await violations(page, { ionicCalendar: true })).toEqual([]);
+      await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      // The month and year wheels too.
+      await page.getByRole("dialog").locator(".calendar__toggle").click();
+      await expect(page.getByRole("dialog").getByRole("listbox")).toHaveCount(2);
+      expect(await violations(page)).toEqual([]);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await screen.getByLabel(texts.personal_id, { exact: true }).fill("RV-3456");
       await screen.getByLabel(texts.mobile_number, { exact: true }).fill("01911000003");
       await screen.getByRole("button", { name: new RegExp(`^${texts.date_of_birth}`) }).click();
-      await page.locator('ion-datetime.datetime-ready [aria-selected="true"]').click();
+      await page.getByRole("dialog").getByRole("gridcell", { selected: true }).click();
       await screen.getByRole("button", { name: texts.register }).click();
 
       const codeScreen = top(page);

@@ -1,5 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { addDays, addMinutes, format, isFriday, isSaturday, nextMonday, parse } from "date-fns";
+import {
+  addDays,
+  addMinutes,
+  format,
+  isFriday,
+  isSaturday,
+  nextMonday,
+  parse,
+  startOfMonth,
+} from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
 import { freeDay } from "./seed_days";
 import { enUS } from "../../src/localize_core/en_us";
@@ -34,16 +43,14 @@ async function openBooking(page: Page) {
   await expect(top(page).getByRole("heading", { name: enUS.new_appointment })).toBeVisible();
 }
 
-/**
- * A calendar cell of the open date picker; the calendar draws the months beside the shown one.
- * Its cells are named in the platform's own date words, so a cell is found by the day it holds.
- */
+const calendar = (page: Page) => page.getByRole("dialog").getByRole("grid");
+
+/** A day of the open date picker, by the name a screen reader hears. */
 function dayCell(page: Page, day: Date): Locator {
-  return page
-    .getByRole("dialog")
-    .locator(
-      `[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
-    );
+  return calendar(page).getByRole("gridcell", {
+    name: format(day, "EEEE, MMMM d, yyyy"),
+    exact: true,
+  });
 }
 
 const dateButton = (page: Page) =>
@@ -51,36 +58,39 @@ const dateButton = (page: Page) =>
 
 async function openCalendar(page: Page) {
   await dateButton(page).click();
-  await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
+  await expect(calendar(page)).toBeVisible();
 }
 
-/** Turns the calendar's months until the day's cell is in view. */
-async function showMonthOf(page: Page, day: Date) {
-  const next = page.getByRole("dialog").getByRole("button", { name: "Next month" });
-  const previous = page.getByRole("dialog").getByRole("button", { name: "Previous month" });
-  await expect(async () => {
-    const [cell, calendar] = await Promise.all([
-      dayCell(page, day).boundingBox(),
-      page.locator("ion-datetime").boundingBox(),
-    ]);
-    if (!cell || !calendar) throw new Error("no calendar");
-    const centre = cell.x + cell.width / 2;
-    if (centre > calendar.x + calendar.width) await next.click();
-    else if (centre < calendar.x) await previous.click();
-    else {
-      // A click while the months still glide makes Playwright scroll the cell into view, which
-      // leaves the calendar's title and its grid on different months.
-      await page.waitForTimeout(100);
-      if ((await dayCell(page, day).boundingBox())?.x === cell.x) return;
-      throw new Error("the months are still moving");
-    }
-    throw new Error("turned a month");
-  }).toPass({ timeout: 5000 });
+/**
+ * Turns the calendar's months until it shows the day's; false when the arrows cannot get
+ * there, the whole month lying outside the window.
+ */
+async function showMonthOf(page: Page, day: Date): Promise<boolean> {
+  const dialog = page.getByRole("dialog");
+  const wanted = startOfMonth(day);
+  for (let turns = 0; turns < 3; turns += 1) {
+    const name = await dialog.locator(".calendar__toggle").innerText();
+    const shown = parse(name.trim(), "MMMM yyyy", new Date(2026, 0, 1));
+    if (shown.getTime() === wanted.getTime()) return true;
+    const arrow = dialog.getByRole("button", {
+      name: shown < wanted ? "Next month" : "Previous month",
+    });
+    if (await arrow.isDisabled()) return false;
+    await arrow.click();
+    await expect(dialog.locator(".calendar__toggle")).not.toHaveText(name);
+  }
+  return false;
+}
+
+/** Whether the open picker lets the day be picked. */
+async function offered(page: Page, day: Date): Promise<boolean> {
+  if (!(await showMonthOf(page, day))) return false;
+  return dayCell(page, day).isEnabled();
 }
 
 async function pickDay(page: Page, day: Date) {
   await openCalendar(page);
-  await showMonthOf(page, day);
+  expect(await showMonthOf(page, day)).toBe(true);
   await dayCell(page, day).click();
   await expect(dateButton(page)).toContainText(format(day, "dd/MM/yyyy"));
   await overlayGone(page);
@@ -226,23 +236,18 @@ test.describe("booking", () => {
 
       await page.clock.setSystemTime(new Date(2026, 11, 24, 14, 59));
       await openCalendar(page);
-      await expect(dayCell(page, today)).toBeEnabled({ enabled: !isFriday(today) });
       for (let offset = 0; offset <= 31; offset += 1) {
         const day = addDays(today, offset);
-        const offered = offset <= 30 && !isFriday(day);
-        await expect(dayCell(page, day), format(day, "EEE dd MMM")).toBeEnabled({
-          enabled: offered,
-        });
+        const expected = offset <= 30 && !isFriday(day);
+        expect(await offered(page, day), format(day, "EEE dd MMM")).toBe(expected);
       }
       await page.keyboard.press("Escape");
-      await expect(page.locator("ion-datetime")).toHaveCount(0);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await page.clock.setSystemTime(new Date(2026, 11, 24, 15, 0));
       await openCalendar(page);
-      await expect(dayCell(page, today)).toBeDisabled();
-      await expect(dayCell(page, addDays(today, 30))).toBeEnabled({
-        enabled: !isFriday(addDays(today, 30)),
-      });
+      expect(await offered(page, today)).toBe(false);
+      expect(await offered(page, addDays(today, 30))).toBe(!isFriday(addDays(today, 30)));
     });
   });
 

@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { format } from "date-fns";
+import { format, parse } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
 import { seedLeavesFree } from "./seed_days";
 import { enUS } from "../../src/localize_core/en_us";
@@ -8,19 +7,13 @@ import { bnBD } from "../../src/localize_core/bn_bd";
 
 const TEXTS = { English: enUS, Bangla: { ...enUS, ...bnBD } } as const;
 type Texts = (typeof TEXTS)[keyof typeof TEXTS];
+import { startIn, violations } from "./a11y";
 
 /**
  * The appointment screens for assistive technology: axe in both languages, and every control
- * of booking driven by the keyboard alone. Colour contrast is left out, as in the other
- * checks: the white-on-green date boxes and buttons are the hospital's fixed design.
+ * of booking driven by the keyboard alone. Colour contrast in the design's colours is left out,
+ * as in the other checks (see a11y.ts).
  */
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
-
 const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 
 async function openAppointments(page: Page, texts: Texts = enUS) {
@@ -32,17 +25,15 @@ async function openAppointments(page: Page, texts: Texts = enUS) {
 /** A card's own button: the whole card, which opens its barcode. */
 const openCard = (page: Page) => top(page).getByRole("article").first().getByRole("button").first();
 
-/** The focused element, inside shadow roots too. */
+/** The focused element: its role, its name for a screen reader, and its day in a calendar. */
 const focused = (page: Page) =>
   page.evaluate(() => {
-    let element: Element | null = document.activeElement;
-    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const element = document.activeElement;
     return {
-      className: element?.className ?? "",
-      day: element?.getAttribute("data-day"),
-      month: element?.getAttribute("data-month"),
-      year: element?.getAttribute("data-year"),
-      disabled: element instanceof HTMLButtonElement && element.disabled,
+      inGrid: element?.closest("[role=grid]") !== null,
+      label: element?.getAttribute("aria-label") ?? "",
+      day: element?.getAttribute("data-day") ?? "",
+      disabled: element?.getAttribute("aria-disabled") === "true",
     };
   });
 
@@ -54,12 +45,7 @@ for (const language of ["English", "Bangla"] as const) {
   test(`the appointments page, its barcode and the booking screen in ${language}`, async ({
     page,
   }) => {
-    await page.addInitScript((name) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem("app_storage.language", name);
-        sessionStorage.setItem("seeded", "1");
-      }
-    }, language);
+    await startIn(page, language);
     const texts = TEXTS[language];
     await openAppointments(page, texts);
     expect(await violations(page)).toEqual([]);
@@ -88,9 +74,8 @@ for (const language of ["English", "Bangla"] as const) {
     await top(page)
       .getByRole("button", { name: new RegExp(`^${texts["select-date"]}`) })
       .click();
-    // The calendar's days are named in the platform's words; any open one does here.
-    const day = page.locator("ion-datetime [data-day]:not([disabled])").nth(2);
-    await day.click();
+    // The third day that can be booked (the empty cells of the grid are no days).
+    await page.getByRole("dialog").locator("[data-day]:not([aria-disabled=true])").nth(2).click();
     await overlayGone(page);
     await top(page)
       .getByRole("combobox", { name: texts.Select_department })
@@ -147,15 +132,14 @@ test("booking by keyboard alone, each control named for a screen reader", async 
   const dateField = booking.getByRole("button", { name: /^Select Date/ });
   await expect(dateField).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-  await page.keyboard.press("Shift+Tab");
-  expect((await focused(page)).className).toContain("calendar-day");
+  await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+  // The calendar opens with the focus on its first bookable day, named in full.
   let target = await focused(page);
+  expect(target.inGrid).toBe(true);
+  expect(target.label).toMatch(/^\w+day, \w+ \d{1,2}, \d{4}$/);
   // One day on, or more where that day cannot be booked or the seed already books Rafiq into
-  // Medicine, the first department of every open day. The calendar moves its focus a frame
-  // after the key.
-  const dayOf = (cell: { year?: string | null; month?: string | null; day?: string | null }) =>
-    new Date(Number(cell.year), Number(cell.month) - 1, Number(cell.day));
+  // Medicine, the first department of every open day.
+  const dayOf = (cell: { day: string }) => parse(cell.day, "yyyy-MM-dd", new Date(2026, 0, 1));
   const rafiq = { personalNumber: "RV-1234", department: "Medicine" };
   do {
     const before = target.day;

@@ -1,16 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
 import { enUS } from "../../src/localize_core/en_us";
 import { bnBD } from "../../src/localize_core/bn_bd";
-
-/** The design fixes the calculator's colours (white on light green and grey); contrast aside. */
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
+import { violations } from "./a11y";
 
 /** The home tile's label, in the language of the home page; its lines read as one name. */
 const TILE = { English: enUS.bmi_calculator, Bangla: bnBD.bmi_calculator };

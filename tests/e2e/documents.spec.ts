@@ -1,10 +1,10 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
 import { enUS, type TranslationKey } from "../../src/localize_core/en_us";
 import { bnBD } from "../../src/localize_core/bn_bd";
 import { controlTexts } from "../../src/localize_core/control_texts";
 import { viewerTexts } from "../../src/custom_widgets/pdf_view/viewer_texts";
+import { violations } from "./a11y";
 
 const CHART_KEYS: TranslationKey[] = [
   "balanced_diet",
@@ -35,14 +35,6 @@ const tile = (page: Page, label: string) =>
 
 /** The hub's cards, one button per chart. */
 const charts = (page: Page) => top(page).getByRole("listitem").getByRole("button");
-
-/** The hub's and the viewer's fixed colours (green titles on white) are the design's. */
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 async function startIn(page: Page, language: keyof typeof LANGUAGES) {
   await page.addInitScript((name) => {

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { expect, signIn, test, top } from "./fixtures";
+import { violations } from "./a11y";
 
 /** The bottom bar's tab of that (English, fixed) label. */
 async function openTab(page: Page, label: "Prescription" | "Reports") {
@@ -319,13 +319,7 @@ test.describe("medical records", () => {
   for (const language of ["English", "Bangla"] as const) {
     test(`both record pages pass the accessibility checks in ${language}`, async ({ page }) => {
       await seedLanguage(page, language);
-      const check = async () => {
-        // The brand green under white text is fixed by the hospital's design.
-        const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-        expect(
-          result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`),
-        ).toEqual([]);
-      };
+      const check = async () => expect(await violations(page)).toEqual([]);
       await signIn(page);
       await openTab(page, "Prescription");
       await check();

@@ -7,6 +7,7 @@ import { controlTexts } from "../../localize_core/control_texts";
 import type { Answer } from "../../testing/fake_service";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { formatPattern } from "../../common/dates";
+import { calendarDay } from "../../custom_widgets/date_field.testing";
 import { RegistrationScreen } from "./registration_screen";
 import { ForgotPassScreen } from "./forgot_screen";
 import "../ionic_setup";
@@ -43,17 +44,8 @@ async function fillRegistration(
 /** Picks the first day of this month, which is never after today. */
 async function pickFirstOfMonth(): Promise<Date> {
   await dateButton().click();
-  const calendar = await vi.waitFor(() => {
-    const element = document.querySelector("ion-datetime");
-    if (!element?.classList.contains("datetime-ready")) throw new Error("calendar not ready");
-    return element;
-  });
   const day = new Date(NOW.getFullYear(), NOW.getMonth(), 1);
-  calendar.shadowRoot
-    ?.querySelector<HTMLButtonElement>(
-      `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="1"]`,
-    )
-    ?.click();
+  (await calendarDay(day)).click();
   await expect
     .element(dateButton())
     .toHaveAccessibleName(`${enUS.date_of_birth} ${formatPattern(day, "MM/dd/yyyy")}`);

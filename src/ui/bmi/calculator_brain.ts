@@ -1,6 +1,9 @@
-/** The colour the result screen writes the category in when the BMI is outside the normal band. */
-export const DEEP_ORANGE_ACCENT = "#FF6E40";
-export const WHITE = "#FFFFFF";
+/**
+ * The colours the result screen writes the category in: the deep orange accent outside the
+ * normal band, white inside it (theme.css holds their values).
+ */
+export const DEEP_ORANGE_ACCENT = "var(--app-calc-warning)";
+export const WHITE = "var(--app-on-fill)";
 
 const NORMAL_LOW = 18.5;
 const OVERWEIGHT_FROM = 25;

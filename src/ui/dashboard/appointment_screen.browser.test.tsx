@@ -125,7 +125,7 @@ describe("AppointmentScreen", () => {
     );
   });
 
-  it("draws a long history in batches and ends with every card, in order", async () => {
+  it("draws a long history as it comes into view, each card numbered of all, to the last in order", async () => {
     const many = Array.from({ length: 300 }, (_, i) =>
       appointment({ id: 5000 + i, appointmentDate: inDays(-1 - i) }),
     );
@@ -134,9 +134,29 @@ describe("AppointmentScreen", () => {
     await choosePatient(0);
     await tab(enUS.appointment_history).click();
     await expect.element(cards().first()).toHaveTextContent("Appointment No5000");
-    expect(cards().elements().length).toBeLessThan(300);
-    await expect.poll(() => cards().elements().length, { timeout: 5000 }).toBe(300);
+    expect(cards().elements().length).toBeLessThan(40);
+    const places = () =>
+      cards()
+        .elements()
+        .map((card) => card.closest("li")!);
+    expect(places()[0].getAttribute("aria-posinset")).toBe("1");
+    expect(places().every((li) => li.getAttribute("aria-setsize") === "300")).toBe(true);
+    // Scrolled to its end, a frame at a time, the list ends with the last booking.
+    const panel = page.getByTestId("appointment-list").element() as HTMLElement;
+    await expect
+      .poll(
+        () => {
+          panel.scrollTop += 2000;
+          return places().at(-1)?.getAttribute("aria-posinset");
+        },
+        { timeout: 10_000, interval: 16 },
+      )
+      .toBe("300");
     await expect.element(cards().last()).toHaveTextContent("Appointment No5299");
+    const numbers = cards()
+      .elements()
+      .map((card) => Number(/Appointment No(\d+)/.exec(card.textContent ?? "")?.[1]));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
   });
 
   it.each([

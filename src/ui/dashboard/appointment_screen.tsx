@@ -27,32 +27,6 @@ const OnlineAppointmentScreen = lazyScreen(
   { ionic: true },
 );
 
-/** Cards drawn at once when a list arrives; the rest follow a batch a frame. */
-const FIRST_CARDS = 20;
-const CARDS_PER_FRAME = 50;
-
-/**
- * A long history (a thousand bookings) would hold the page still for a second or more if every
- * card were drawn in one go; this hands the list over in batches, one per frame, the first at
- * once.
- */
-function useGrowingList<T>(items: readonly T[]): readonly T[] {
-  const [shown, setShown] = useState({ of: items, count: FIRST_CARDS });
-  // A new list starts again from its first batch.
-  const current = shown.of === items ? shown : { of: items, count: FIRST_CARDS };
-  if (current !== shown) setShown(current);
-  useEffect(() => {
-    if (current.count >= items.length) return;
-    const frame = requestAnimationFrame(() =>
-      setShown((last) =>
-        last.of === items ? { of: items, count: last.count + CARDS_PER_FRAME } : last,
-      ),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [current.count, items]);
-  return current.count >= items.length ? items : items.slice(0, current.count);
-}
-
 const TABS: readonly { kind: CardKind; labelKey: TranslationKey }[] = [
   { kind: "upcoming", labelKey: "new_appointment" },
   { kind: "history", labelKey: "appointment_history" },
@@ -181,7 +155,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   }, []);
 
   const current = TABS[tab];
-  const cards = useGrowingList(current.kind === "upcoming" ? upcoming : history);
+  const cards = current.kind === "upcoming" ? upcoming : history;
   const state: ListState<Appointments> = choice.chosen === undefined ? unchosen : loaded(cards);
 
   return (

@@ -1,7 +1,7 @@
-/** The calculator's own colours, fixed by its design. */
+/** The calculator's own colours, fixed by its design (theme.css holds their values). */
 export const bmiColours = {
   /** The selected gender card, the result card and the bottom bar. */
-  active: "#3FDA85",
+  active: "var(--app-mint)",
   /** The gender card not selected, and the other input cards. */
-  inactive: "#C8C8C8",
+  inactive: "var(--app-calc-off)",
 } as const;

@@ -7,6 +7,7 @@ import { pickPatient } from "../../../testing/patient_choice";
 import { setUpScreenTests, showScreen } from "../../../testing/screen_test";
 import { standAt } from "../../../testing/clock";
 import { OnlineAppointmentScreen } from "./online_appointment_screen";
+import { calendarDay, isChosen, isPickable } from "../../../custom_widgets/date_field.testing";
 import "../../ionic_setup";
 
 const patients = [
@@ -89,26 +90,16 @@ async function choosePatient(index: number) {
   await idle();
 }
 
-/** Opens the calendar and hands back its day cells. */
+/** Opens the calendar and hands back its day buttons. */
 async function openCalendar() {
   await page.getByRole("button", { name: new RegExp(`^${enUS["select-date"]}`) }).click();
-  const calendar = await vi.waitFor(() => {
-    const element = document.querySelector("ion-datetime");
-    if (!element?.classList.contains("datetime-ready")) throw new Error("calendar not ready");
-    return element;
-  });
-  return (date: Date) => {
-    const cell = calendar.shadowRoot?.querySelector<HTMLButtonElement>(
-      `.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
-    );
-    if (!cell) throw new Error(`no cell for ${date.toDateString()}`);
-    return cell;
-  };
+  await expect.element(page.getByRole("grid")).toBeVisible();
+  return calendarDay;
 }
 
 async function pickDay(date: Date) {
   const day = await openCalendar();
-  day(date).click();
+  (await day(date)).click();
   await expect
     .element(page.getByRole("button", { name: new RegExp(`^${enUS["select-date"]} \\d`) }))
     .toBeVisible();
@@ -417,18 +408,18 @@ describe("the date picker", () => {
     vi.setSystemTime(now);
     await openBooking();
     const day = await openCalendar();
-    expect(day(new Date(2025, 2, 10)).disabled).toBe(closed);
-    expect(day(new Date(2025, 2, 11)).disabled).toBe(false);
+    expect(isPickable(await day(new Date(2025, 2, 10)))).toBe(!closed);
+    expect(isPickable(await day(new Date(2025, 2, 11)))).toBe(true);
     // Fridays never; the last day is today plus 30.
-    expect(day(new Date(2025, 2, 14)).disabled).toBe(true);
-    expect(day(new Date(2025, 2, 21)).disabled).toBe(true);
+    expect(isPickable(await day(new Date(2025, 2, 14)))).toBe(false);
+    expect(isPickable(await day(new Date(2025, 2, 21)))).toBe(false);
   });
 
   it("takes the day it opens on, today, as a pick", async () => {
     vi.setSystemTime(at(9, 0));
     await openBooking();
     const day = await openCalendar();
-    day(new Date(2025, 2, 10)).click();
+    (await day(new Date(2025, 2, 10))).click();
     await expect
       .element(page.getByRole("button", { name: `${enUS["select-date"]} 10/03/2025` }))
       .toBeVisible();
@@ -439,16 +430,16 @@ describe("the date picker", () => {
     vi.setSystemTime(new Date(2025, 2, 14, 10, 0));
     await openBooking();
     const day = await openCalendar();
-    expect(day(new Date(2025, 2, 14)).disabled).toBe(true);
-    expect(day(new Date(2025, 2, 15)).getAttribute("aria-selected")).toBe("true");
+    expect(isPickable(await day(new Date(2025, 2, 14)))).toBe(false);
+    expect(isChosen(await day(new Date(2025, 2, 15)))).toBe(true);
   });
 
   it("offers the last day and not the one after it", async () => {
     vi.setSystemTime(at(16, 0));
     await openBooking();
     const day = await openCalendar();
-    // 9 April is today plus 30; the calendar draws the next month beside this one.
-    await vi.waitFor(() => expect(day(new Date(2025, 3, 9)).disabled).toBe(false));
-    expect(day(new Date(2025, 3, 10)).disabled).toBe(true);
+    // 9 April is today plus 30.
+    expect(isPickable(await day(new Date(2025, 3, 9)))).toBe(true);
+    expect(isPickable(await day(new Date(2025, 3, 10)))).toBe(false);
   });
 });

@@ -1,0 +1,375 @@
+import type { Page } from "@playwright/test";
+import { expect, passSplash, signIn, test, top, type DemoService } from "./fixtures";
+import { LANGUAGES, codeFrom, cutOrOverlappedText, startIn, violations } from "./a11y";
+
+/**
+ * Low vision, on every screen and dialog in both languages:
+ * - a phone or browser asking for more contrast gets colours that pass axe's contrast rule
+ *   everywhere, with nothing left out for the design's own colours;
+ * - text at twice its size (the browser's font size setting, as a phone's largest font gives)
+ *   is never cut off by its box nor drawn over other text.
+ */
+
+type Texts = (typeof LANGUAGES)[number]["texts"];
+
+/** What a stop on the tour checks, with what it may need to know of the screen. */
+type Check = (page: Page, where: string, options?: { ionicCalendar?: boolean }) => Promise<void>;
+
+interface Leg {
+  name: string;
+  walk(
+    page: Page,
+    texts: Texts,
+    stop: Check,
+    service: DemoService,
+    serviceUrl: string,
+  ): Promise<void>;
+}
+
+const dialog = (page: Page) => page.getByRole("dialog");
+const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+const bar = (page: Page, name: string) =>
+  top(page).getByRole("navigation").getByRole("button", { name, exact: true });
+
+async function closeDialog(page: Page, button: string) {
+  await dialog(page).getByRole("button", { name: button, exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** The arrow that closes the top screen (the code screens', the feature screens', the viewer's). */
+async function back(page: Page) {
+  const screens = page.locator(".nav-entry");
+  const before = await screens.count();
+  await top(page).locator(".accounts-back, .user-guide__back").first().click();
+  await expect(screens).toHaveCount(before - 1);
+}
+
+/**
+ * Picks a day in the open calendar that is at least two days off, so that neither the hour of
+ * the run nor the end of a month decides which slots the service offers.
+ */
+async function pickSafeDay(page: Page) {
+  const calendar = page.locator("ion-datetime.datetime-ready");
+  for (let month = 0; month < 2; month++) {
+    const days = await calendar.locator(".calendar-day:not([disabled])").evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        day: button.getAttribute("data-day") ?? "",
+        month: button.getAttribute("data-month") ?? "",
+        year: button.getAttribute("data-year") ?? "",
+      })),
+    );
+    const soonest = new Date();
+    soonest.setHours(0, 0, 0, 0);
+    soonest.setDate(soonest.getDate() + 2);
+    const far = days.filter(
+      ({ day, month, year }) => new Date(Number(year), Number(month) - 1, Number(day)) >= soonest,
+    );
+    if (far.length > 0) {
+      const { day, month, year } = far[far.length - 1];
+      await calendar
+        .locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
+        .click();
+      return;
+    }
+    await calendar.locator(".calendar-next-prev ion-button").last().click();
+  }
+  throw new Error("no day two days off in the calendar");
+}
+
+/** The screen with its offline band, and back on line. */
+async function offline(page: Page, stop: Check, where: string) {
+  await page.context().setOffline(true);
+  await expect(top(page).locator(".offline-band")).toBeVisible();
+  await stop(page, where);
+  await page.context().setOffline(false);
+  await expect(top(page).locator(".offline-band")).toHaveCount(0);
+  await overlayGone(page);
+}
+
+/** The booking screen filled in: a family member, a day two days off, a department, a slot. */
+async function fillBooking(page: Page, stop?: Check) {
+  const booking = top(page);
+  await expect(booking.locator(".booking-screen")).toBeVisible();
+  await booking.locator(".patient-choice__select").selectOption("1");
+  await overlayGone(page);
+  await booking.locator(".date-field__button").click();
+  await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
+  await stop?.(page, "booking: the calendar", { ionicCalendar: true });
+  await pickSafeDay(page);
+  await overlayGone(page);
+  await booking.locator(".booking-screen__select").selectOption({ index: 1 });
+  await overlayGone(page);
+  await booking.locator(".slot-cell").first().click();
+  await expect(booking.locator(".slot-cell--chosen")).toHaveCount(1);
+  await stop?.(page, "booking with its slots");
+}
+
+const LEGS: Leg[] = [
+  {
+    name: "the splash, signing in and the account screens",
+    async walk(page, texts, stop, service, serviceUrl) {
+      await page.goto("/");
+      await expect(page.locator(".splash-screen")).toBeVisible();
+      await stop(page, "splash");
+      await passSplash(page);
+      await stop(page, "login");
+      await offline(page, stop, "login offline");
+      await top(page).locator(".login-screen__button button").click();
+      await expect(dialog(page)).toContainText(texts.required_data);
+      await stop(page, "login: the required fields dialog");
+      await closeDialog(page, texts.ok);
+      await top(page).locator("input[autocomplete=username]").fill("RV-1234");
+      await top(page).locator("input[autocomplete=current-password]").fill("Wrong@0000");
+      await top(page).locator(".login-screen__button button").click();
+      await expect(dialog(page)).toBeVisible();
+      await stop(page, "login: the refusal dialog");
+      await closeDialog(page, texts.ok);
+
+      await top(page).locator(".login-screen__links button").first().click();
+      const registration = top(page);
+      await expect(
+        registration.getByRole("heading", { name: texts.user_registration }),
+      ).toBeVisible();
+      await stop(page, "registration");
+      const dateOfBirth = registration.getByRole("button", {
+        name: new RegExp(`^${texts.date_of_birth}`),
+      });
+      await dateOfBirth.click();
+      await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
+      await stop(page, "registration: the calendar", { ionicCalendar: true });
+      await page.locator("ion-datetime.datetime-ready .calendar-day-active").click();
+      await service.fault({ endpoint: "pat-register", status: 200, body: { success: true } });
+      await registration.getByLabel(texts.personal_id, { exact: true }).fill("RV-3456");
+      await registration.getByLabel(texts.mobile_number, { exact: true }).fill("01911000003");
+      await registration.getByRole("button", { name: texts.register }).click();
+      const code = top(page);
+      await expect(code.locator(".otp-field")).toBeVisible();
+      await code.getByRole("button", { name: texts.verify }).click();
+      await expect(code.getByText(texts.enter_otp_error)).toBeVisible();
+      await stop(page, "registration's code screen, with its message");
+
+      await page.goto("/");
+      await passSplash(page);
+      await top(page).locator(".login-screen__links button").last().click();
+      const forgot = top(page);
+      await expect(forgot.getByRole("heading", { name: texts.forget_password_text })).toBeVisible();
+      await stop(page, "forgotten password");
+      await forgot.getByLabel(texts.personal_id, { exact: true }).fill("RV-1234");
+      await forgot.getByRole("button", { name: texts.submit }).click();
+      const reset = top(page);
+      const field = reset.getByRole("textbox", { name: texts.enter_code_on_mobile });
+      await expect(field).toBeVisible();
+      await stop(page, "forgotten password's code screen");
+      await field.fill(await codeFrom(page, serviceUrl, "RV-1234"));
+      await reset.getByLabel(texts.password, { exact: true }).fill("Renewed@2024");
+      await reset.getByRole("button", { name: texts.change_password }).click();
+      await expect(dialog(page)).toContainText(texts.pass_change_successful);
+      await stop(page, "the password changed dialog");
+    },
+  },
+  {
+    name: "home, feedback, telemedicine, the calculator and the diet charts",
+    async walk(page, texts, stop) {
+      await signIn(page);
+      await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
+      await stop(page, "home");
+      await offline(page, stop, "home offline");
+      await top(page).locator(".home-tile").last().click();
+      await expect(dialog(page)).toBeVisible();
+      await stop(page, "the feedback dialog");
+      await page.keyboard.press("Escape");
+      await expect(dialog(page)).toHaveCount(0);
+
+      await top(page).locator(".home-tile").nth(3).click();
+      await expect(
+        top(page).getByRole("heading", { name: texts.telemedicine_title }),
+      ).toBeVisible();
+      await stop(page, "telemedicine");
+      await back(page);
+
+      await top(page).locator(".home-tile").nth(4).click();
+      const calculate = top(page).getByRole("button", { name: "Calculate BMI" });
+      await expect(calculate).toBeVisible();
+      await stop(page, "the calculator");
+      await calculate.click();
+      await expect(top(page).locator(".bmi-result__category")).toHaveText("UNDERWEIGHT");
+      await stop(page, "the calculator's result, out of the normal band");
+      await top(page).getByRole("button", { name: "RE-CALCULATE" }).click();
+      await top(page).getByRole("button", { name: "Female" }).click();
+      await top(page).getByRole("slider", { name: "Your Height" }).fill("160");
+      for (let i = 0; i < 14; i += 1) {
+        await top(page).getByRole("button", { name: "Weight plus 1" }).click();
+      }
+      await top(page).getByRole("button", { name: "Calculate BMI" }).click();
+      await expect(top(page).locator(".bmi-result__category")).toHaveText("NORMAL");
+      await stop(page, "the calculator's result, normal");
+      await top(page).getByRole("button", { name: "RE-CALCULATE" }).click();
+      await back(page);
+
+      await top(page).locator(".home-tile").nth(5).click();
+      await expect(top(page).getByRole("heading", { name: texts.food_nutrition })).toBeVisible();
+      await stop(page, "food and nutrition");
+      await top(page).locator(".health-record-card").nth(7).click();
+      await expect(top(page).locator(".pdf-view__text").first()).toBeVisible();
+      await stop(page, "a diet chart");
+    },
+  },
+  {
+    name: "appointments, the barcode and booking",
+    async walk(page, texts, stop, service) {
+      await signIn(page);
+      await bar(page, "Appointment").click();
+      await expect(top(page).locator(".appointment-screen")).toBeVisible();
+      await stop(page, "appointments, no one chosen");
+      await top(page).locator(".patient-choice__select").selectOption("0");
+      await overlayGone(page);
+      await expect(top(page).getByRole("article")).toHaveCount(1);
+      await stop(page, "upcoming appointments");
+      await top(page)
+        .getByRole("article")
+        .getByRole("button", { name: texts.cancel, exact: true })
+        .click();
+      await expect(dialog(page)).toContainText(texts.cancel_confirm);
+      await stop(page, "the cancellation question");
+      await page.keyboard.press("Escape");
+      await expect(dialog(page)).toHaveCount(0);
+      await top(page).getByRole("tab").last().click();
+      await expect(top(page).getByRole("article").first()).toBeVisible();
+      await stop(page, "appointment history");
+      await top(page).locator(".appointment-card__open").first().click();
+      await expect(page.getByTestId("barcode")).toBeVisible();
+      await stop(page, "the barcode");
+      await page.keyboard.press("Escape");
+      await expect(dialog(page)).toHaveCount(0);
+
+      await top(page).locator(".appointment-fab__button").click();
+      await expect(top(page).locator(".booking-screen")).toBeVisible();
+      await stop(page, "booking");
+      await fillBooking(page, stop);
+      // The replies are the service's fault switch: nothing is booked. A refusal closes the
+      // booking screen, so the booking is filled in again for the serial number.
+      await service.fault({
+        endpoint: "create-appointment",
+        status: 200,
+        body: { success: false, message: texts.appoint_failed },
+        times: 1,
+      });
+      await top(page).getByRole("button", { name: texts.submit }).click();
+      await expect(dialog(page)).toContainText(texts.appoint_failed);
+      await stop(page, "the booking refused");
+      await closeDialog(page, texts.ok);
+      if ((await top(page).locator(".booking-screen").count()) === 0) {
+        await top(page).locator(".appointment-fab__button").click();
+      }
+      await fillBooking(page);
+      await service.fault({
+        endpoint: "create-appointment",
+        status: 200,
+        body: { success: true, slotSl: 12 },
+        times: 1,
+      });
+      await top(page).getByRole("button", { name: texts.submit }).click();
+      await expect(dialog(page)).toContainText("12");
+      await stop(page, "the serial number");
+    },
+  },
+  {
+    name: "prescriptions, reports and their documents",
+    async walk(page, texts, stop) {
+      await signIn(page);
+      await bar(page, "Prescription").click();
+      await expect(top(page).locator(".patient-choice__select")).toBeVisible();
+      await stop(page, "prescriptions, no one chosen");
+      await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
+      await expect(top(page).locator(".emr-card").first()).toBeVisible();
+      await stop(page, "prescriptions");
+      await top(page).locator(".emr-card").first().click();
+      await expect(top(page).locator(".pdf-view__text").first()).toBeVisible();
+      await stop(page, "a prescription");
+      await back(page);
+
+      await bar(page, "Reports").click();
+      await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
+      await expect(top(page).locator(".report-card").first()).toBeVisible();
+      await stop(page, "lab reports");
+      await top(page).getByRole("tab", { name: texts.radiology_reports }).click();
+      const radiology = top(page).locator(".report-card").filter({ hasText: "X-Ray" }).first();
+      await expect(radiology).toBeVisible();
+      await stop(page, "radiology reports");
+      await radiology.getByRole("button", { name: texts.view_report }).click();
+      await expect(top(page).locator(".pdf-view__text").first()).toBeVisible();
+      await stop(page, "a radiology report");
+    },
+  },
+  {
+    name: "the profile, its questions, the password change and the guide",
+    async walk(page, texts, stop) {
+      await signIn(page);
+      await bar(page, "Profile").click();
+      const profile = top(page);
+      await expect(profile.getByRole("heading", { name: texts.user_profile })).toBeVisible();
+      await stop(page, "profile");
+      for (const action of [texts.remove_my_account, texts.logout]) {
+        await profile.getByRole("button", { name: action, exact: true }).click();
+        await expect(dialog(page)).toBeVisible();
+        await stop(page, `the question of ${action}`);
+        await closeDialog(page, texts.cancel);
+      }
+      await profile.getByRole("button", { name: texts.password_change }).click();
+      await expect(
+        top(page).getByRole("textbox", { name: texts.enter_code_on_mobile }),
+      ).toBeVisible();
+      await stop(page, "the password change's code screen");
+      await back(page);
+      await profile.getByRole("button", { name: texts.how_to_use }).click();
+      await expect(top(page).locator(".pdf-view__text").first()).toBeVisible();
+      await stop(page, "the user guide");
+    },
+  },
+];
+
+/** Axe's contrast rule, with the page asking for more contrast. */
+const contrastCheck: Check = async (page, where, options) => {
+  expect.soft(await violations(page, { contrast: true, ...options }), where).toEqual([]);
+};
+
+test.describe("more contrast", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ contrast: "more" });
+  });
+  for (const { name, texts } of LANGUAGES) {
+    for (const leg of LEGS) {
+      test(`${leg.name} in ${name}`, async ({ page, service, world }) => {
+        await startIn(page, name);
+        await leg.walk(page, texts, contrastCheck, service, world.serviceUrl);
+      });
+    }
+  }
+});
+
+/** The boxes made to scroll sideways: the swiped tab pages and a zoomed document. */
+const SIDEWAYS = [".tabs__strip", ".pdf-view__scroller"];
+
+/** No text cut or overlapped, with text at twice its size. */
+const largeTextCheck: Check = async (page, where) => {
+  // Layout settles once fonts and pictures are in.
+  await page.evaluate(() => document.fonts.ready);
+  expect.soft(await page.evaluate(cutOrOverlappedText, SIDEWAYS), where).toEqual([]);
+};
+
+test.describe("text at twice its size", () => {
+  test.beforeEach(async ({ page }) => {
+    // The browser's own font size setting, at twice its usual 16 px.
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.enable");
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  });
+  for (const { name, texts } of LANGUAGES) {
+    for (const leg of LEGS) {
+      test(`${leg.name} in ${name}`, async ({ page, service, world }) => {
+        await startIn(page, name);
+        await leg.walk(page, texts, largeTextCheck, service, world.serviceUrl);
+      });
+    }
+  }
+});
