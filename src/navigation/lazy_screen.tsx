@@ -14,19 +14,13 @@ export type LazyScreen<P> = ComponentType<P> & {
  * what it draws. Unlike `React.lazy`, a failed fetch (offline, a build replaced under a running
  * app) is not remembered: the screen offers to try again and the next try fetches anew.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  options: { ionic?: boolean } = {},
-): LazyScreen<P> {
-  // Screens are drawn without Ionic; one with Ionic's calendar in it says so, and Ionic's
-  // set-up arrives with its code.
-  const withIonic = options.ionic ?? false;
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
 
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= Promise.all([withIonic ? import("../ui/ionic_setup") : undefined, load()]).then(
-      ([, component]) => (loaded = component),
+    pending ??= load().then(
+      (component) => (loaded = component),
       (error: unknown) => {
         pending = undefined;
         throw error;

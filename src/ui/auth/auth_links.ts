@@ -2,10 +2,8 @@ import { createElement } from "react";
 import type { Navigator } from "../../navigation/navigator";
 import { lazyScreen } from "../../navigation/lazy_screen";
 
-// The date of birth is picked in Ionic's calendar.
-const RegistrationScreen = lazyScreen(
-  () => import("./registration_screen").then((module) => module.RegistrationScreen),
-  { ionic: true },
+const RegistrationScreen = lazyScreen(() =>
+  import("./registration_screen").then((module) => module.RegistrationScreen),
 );
 
 /** The screens the login screen leads to; their code arrives when they are opened. */

@@ -7,7 +7,6 @@ import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { PinCodeVerificationScreen } from "./otp_verify";
 import { ForgetPinCodeVerificationScreen } from "./otp_verify_forget";
 import { ChangePassPinCodeVerificationScreen } from "./otp_verify_pass_change";
-import "../ionic_setup";
 
 const app = setUpScreenTests({
   answers: {

@@ -10,7 +10,6 @@ import { formatPattern } from "../../common/dates";
 import { calendarDay } from "../../custom_widgets/date_field.testing";
 import { RegistrationScreen } from "./registration_screen";
 import { ForgotPassScreen } from "./forgot_screen";
-import "../ionic_setup";
 import { standAt } from "../../testing/clock";
 
 // Sunday 20 December 2026, 10:00: the date field opens on this day.

@@ -8,7 +8,6 @@ import { makeItemJson } from "../../testing/fake_service";
 import { pickPatient } from "../../testing/patient_choice";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { AppointmentScreen } from "./appointment_screen";
-import "../ionic_setup";
 import { standAt } from "../../testing/clock";
 
 // Monday 28 December 2026, 16:30: the history splits here, and nine days on is next year.

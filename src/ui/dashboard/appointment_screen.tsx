@@ -21,10 +21,8 @@ import { BarcodeDialog } from "./appointment/barcode_dialog";
 import type { PageInputs } from "./dashboard_context";
 import "./appointment/appointment.css";
 
-// The day is picked in Ionic's calendar.
-const OnlineAppointmentScreen = lazyScreen(
-  () => import("./appointment/online_appointment_screen").then((m) => m.OnlineAppointmentScreen),
-  { ionic: true },
+const OnlineAppointmentScreen = lazyScreen(() =>
+  import("./appointment/online_appointment_screen").then((m) => m.OnlineAppointmentScreen),
 );
 
 const TABS: readonly { kind: CardKind; labelKey: TranslationKey }[] = [

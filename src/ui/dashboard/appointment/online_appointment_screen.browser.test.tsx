@@ -8,7 +8,6 @@ import { setUpScreenTests, showScreen } from "../../../testing/screen_test";
 import { standAt } from "../../../testing/clock";
 import { OnlineAppointmentScreen } from "./online_appointment_screen";
 import { calendarDay, isChosen, isPickable } from "../../../custom_widgets/date_field.testing";
-import "../../ionic_setup";
 
 const patients = [
   Item.read(makeItemJson({ patientName: "Rafiq Hasan", personalNumber: "RV-1234" }))!,
