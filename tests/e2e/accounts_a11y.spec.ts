@@ -19,7 +19,7 @@ test.describe("account screens' accessibility", () => {
       await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
       expect(await violations(page)).toEqual([]);
       // The month and year wheels too.
-      await page.getByRole("dialog").locator(".calendar__toggle").click();
+      await page.getByRole("dialog").getByRole("button", { expanded: false }).click();
       await expect(page.getByRole("dialog").getByRole("listbox")).toHaveCount(2);
       expect(await violations(page)).toEqual([]);
       await page.keyboard.press("Escape");

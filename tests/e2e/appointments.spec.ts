@@ -67,9 +67,11 @@ async function openCalendar(page: Page) {
  */
 async function showMonthOf(page: Page, day: Date): Promise<boolean> {
   const dialog = page.getByRole("dialog");
+  // The month's name is the button that opens the month and year wheels.
+  const month = dialog.getByRole("button", { expanded: false });
   const wanted = startOfMonth(day);
   for (let turns = 0; turns < 3; turns += 1) {
-    const name = await dialog.locator(".calendar__toggle").innerText();
+    const name = await month.innerText();
     const shown = parse(name.trim(), "MMMM yyyy", new Date(2026, 0, 1));
     if (shown.getTime() === wanted.getTime()) return true;
     const arrow = dialog.getByRole("button", {
@@ -77,7 +79,7 @@ async function showMonthOf(page: Page, day: Date): Promise<boolean> {
     });
     if (await arrow.isDisabled()) return false;
     await arrow.click();
-    await expect(dialog.locator(".calendar__toggle")).not.toHaveText(name);
+    await expect(month).not.toHaveText(name);
   }
   return false;
 }

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top, type DemoService } from "./fixtures";
 import { LANGUAGES, codeFrom, cutOrOverlappedText, startIn, violations } from "./a11y";
+import { controlTexts } from "../../src/localize_core/control_texts";
 
 /**
  * Low vision, on every screen and dialog in both languages:
@@ -36,12 +37,34 @@ async function closeDialog(page: Page, button: string) {
   await expect(dialog(page)).toHaveCount(0);
 }
 
+/** A control's name in either language, as the platform's own words (not translation keys). */
+const eitherLanguage = (key: "close" | "nextMonth") =>
+  new RegExp(`^(${controlTexts.en_US[key]}|${controlTexts.bn_BD[key]})$`);
+
+/** A home tile, named by its label; a label over two lines reads as one name. */
+const tile = (page: Page, label: string) =>
+  top(page).getByRole("button", { name: label.replaceAll("\n", " "), exact: true });
+
+/** The viewer's first page, once drawn: pages are named in either language. */
+const documentDrawn = (page: Page) =>
+  top(page)
+    .getByRole("group", { name: /^(Page 1 of|পৃষ্ঠা 1 \/) / })
+    .and(page.locator("[data-drawn]"));
+
 /** The arrow that closes the top screen (the code screens', the feature screens', the viewer's). */
 async function back(page: Page) {
   const screens = page.locator(".nav-entry");
   const before = await screens.count();
-  await top(page).locator(".accounts-back, .user-guide__back").first().click();
+  await top(page)
+    .getByRole("button", { name: eitherLanguage("close") })
+    .click();
   await expect(screens).toHaveCount(before - 1);
+}
+
+async function choosePatient(page: Page, texts: Texts, index: number) {
+  await top(page).getByRole("combobox", { name: texts.select_patient }).click();
+  await top(page).getByRole("option").nth(index).click();
+  await overlayGone(page);
 }
 
 /**
@@ -49,29 +72,25 @@ async function back(page: Page) {
  * the run nor the end of a month decides which slots the service offers.
  */
 async function pickSafeDay(page: Page) {
-  const calendar = page.locator("ion-datetime.datetime-ready");
+  const calendar = page.getByRole("dialog");
+  const open = calendar.getByRole("gridcell", { disabled: false });
   for (let month = 0; month < 2; month++) {
-    const days = await calendar.locator(".calendar-day:not([disabled])").evaluateAll((buttons) =>
-      buttons.map((button) => ({
-        day: button.getAttribute("data-day") ?? "",
-        month: button.getAttribute("data-month") ?? "",
-        year: button.getAttribute("data-year") ?? "",
-      })),
+    // Each day carries its date, "yyyy-MM-dd": the cells are named in the language's words.
+    const days = await open.evaluateAll((cells) =>
+      cells.map((cell) => cell.getAttribute("data-day") ?? ""),
     );
     const soonest = new Date();
     soonest.setHours(0, 0, 0, 0);
     soonest.setDate(soonest.getDate() + 2);
-    const far = days.filter(
-      ({ day, month, year }) => new Date(Number(year), Number(month) - 1, Number(day)) >= soonest,
-    );
+    const far = days.filter((day) => {
+      const [year, month, date] = day.split("-").map(Number);
+      return new Date(year, month - 1, date) >= soonest;
+    });
     if (far.length > 0) {
-      const { day, month, year } = far[far.length - 1];
-      await calendar
-        .locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
-        .click();
+      await calendar.locator(`[data-day="${far[far.length - 1]}"]`).click();
       return;
     }
-    await calendar.locator(".calendar-next-prev ion-button").last().click();
+    await calendar.getByRole("button", { name: eitherLanguage("nextMonth") }).click();
   }
   throw new Error("no day two days off in the calendar");
 }
@@ -79,28 +98,28 @@ async function pickSafeDay(page: Page) {
 /** The screen with its offline band, and back on line. */
 async function offline(page: Page, stop: Check, where: string) {
   await page.context().setOffline(true);
-  await expect(top(page).locator(".offline-band")).toBeVisible();
+  await expect(top(page).getByRole("status")).toBeVisible();
   await stop(page, where);
   await page.context().setOffline(false);
-  await expect(top(page).locator(".offline-band")).toHaveCount(0);
+  await expect(top(page).getByRole("status")).toHaveCount(0);
   await overlayGone(page);
 }
 
 /** The booking screen filled in: a family member, a day two days off, a department, a slot. */
-async function fillBooking(page: Page, stop?: Check) {
+async function fillBooking(page: Page, texts: Texts, stop?: Check) {
   const booking = top(page);
-  await expect(booking.locator(".booking-screen")).toBeVisible();
-  await booking.locator(".patient-choice__select").selectOption("1");
-  await overlayGone(page);
-  await booking.locator(".date-field__button").click();
-  await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-  await stop?.(page, "booking: the calendar", { ionicCalendar: true });
+  await expect(booking.getByRole("heading", { name: texts.new_appointment })).toBeVisible();
+  await choosePatient(page, texts, 1);
+  await booking.getByRole("button", { name: new RegExp(`^${texts["select-date"]}`) }).click();
+  await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+  await stop?.(page, "booking: the calendar");
   await pickSafeDay(page);
   await overlayGone(page);
-  await booking.locator(".booking-screen__select").selectOption({ index: 1 });
+  await booking.getByRole("combobox", { name: texts.Select_department }).selectOption({ index: 1 });
   await overlayGone(page);
-  await booking.locator(".slot-cell").first().click();
-  await expect(booking.locator(".slot-cell--chosen")).toHaveCount(1);
+  const slots = booking.getByRole("radiogroup", { name: texts.select_time });
+  await slots.locator("label").first().click();
+  await expect(slots.getByRole("radio", { checked: true })).toHaveCount(1);
   await stop?.(page, "booking with its slots");
 }
 
@@ -109,23 +128,23 @@ const LEGS: Leg[] = [
     name: "the splash, signing in and the account screens",
     async walk(page, texts, stop, service, serviceUrl) {
       await page.goto("/");
-      await expect(page.locator(".splash-screen")).toBeVisible();
+      await expect(page.getByRole("img", { name: "Medivale" })).toBeVisible();
       await stop(page, "splash");
       await passSplash(page);
       await stop(page, "login");
       await offline(page, stop, "login offline");
-      await top(page).locator(".login-screen__button button").click();
+      await top(page).getByRole("button", { name: texts.login, exact: true }).click();
       await expect(dialog(page)).toContainText(texts.required_data);
       await stop(page, "login: the required fields dialog");
       await closeDialog(page, texts.ok);
       await top(page).locator("input[autocomplete=username]").fill("RV-1234");
       await top(page).locator("input[autocomplete=current-password]").fill("Wrong@0000");
-      await top(page).locator(".login-screen__button button").click();
+      await top(page).getByRole("button", { name: texts.login, exact: true }).click();
       await expect(dialog(page)).toBeVisible();
       await stop(page, "login: the refusal dialog");
       await closeDialog(page, texts.ok);
 
-      await top(page).locator(".login-screen__links button").first().click();
+      await top(page).getByRole("button", { name: texts.register_account }).click();
       const registration = top(page);
       await expect(
         registration.getByRole("heading", { name: texts.user_registration }),
@@ -135,22 +154,22 @@ const LEGS: Leg[] = [
         name: new RegExp(`^${texts.date_of_birth}`),
       });
       await dateOfBirth.click();
-      await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-      await stop(page, "registration: the calendar", { ionicCalendar: true });
-      await page.locator("ion-datetime.datetime-ready .calendar-day-active").click();
+      await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+      await stop(page, "registration: the calendar");
+      await page.getByRole("dialog").getByRole("gridcell", { selected: true }).click();
       await service.fault({ endpoint: "pat-register", status: 200, body: { success: true } });
       await registration.getByLabel(texts.personal_id, { exact: true }).fill("RV-3456");
       await registration.getByLabel(texts.mobile_number, { exact: true }).fill("01911000003");
       await registration.getByRole("button", { name: texts.register }).click();
       const code = top(page);
-      await expect(code.locator(".otp-field")).toBeVisible();
+      await expect(code.getByRole("textbox", { name: texts.enter_code_on_mobile })).toBeVisible();
       await code.getByRole("button", { name: texts.verify }).click();
       await expect(code.getByText(texts.enter_otp_error)).toBeVisible();
       await stop(page, "registration's code screen, with its message");
 
       await page.goto("/");
       await passSplash(page);
-      await top(page).locator(".login-screen__links button").last().click();
+      await top(page).getByRole("button", { name: texts.forget_password }).click();
       const forgot = top(page);
       await expect(forgot.getByRole("heading", { name: texts.forget_password_text })).toBeVisible();
       await stop(page, "forgotten password");
@@ -174,25 +193,25 @@ const LEGS: Leg[] = [
       await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
       await stop(page, "home");
       await offline(page, stop, "home offline");
-      await top(page).locator(".home-tile").last().click();
+      await tile(page, texts.feedback).click();
       await expect(dialog(page)).toBeVisible();
       await stop(page, "the feedback dialog");
       await page.keyboard.press("Escape");
       await expect(dialog(page)).toHaveCount(0);
 
-      await top(page).locator(".home-tile").nth(3).click();
+      await tile(page, texts.telemedicine).click();
       await expect(
         top(page).getByRole("heading", { name: texts.telemedicine_title }),
       ).toBeVisible();
       await stop(page, "telemedicine");
       await back(page);
 
-      await top(page).locator(".home-tile").nth(4).click();
+      await tile(page, texts.bmi_calculator).click();
       const calculate = top(page).getByRole("button", { name: "Calculate BMI" });
       await expect(calculate).toBeVisible();
       await stop(page, "the calculator");
       await calculate.click();
-      await expect(top(page).locator(".bmi-result__category")).toHaveText("UNDERWEIGHT");
+      await expect(top(page).getByText("UNDERWEIGHT", { exact: true })).toBeVisible();
       await stop(page, "the calculator's result, out of the normal band");
       await top(page).getByRole("button", { name: "RE-CALCULATE" }).click();
       await top(page).getByRole("button", { name: "Female" }).click();
@@ -201,16 +220,16 @@ const LEGS: Leg[] = [
         await top(page).getByRole("button", { name: "Weight plus 1" }).click();
       }
       await top(page).getByRole("button", { name: "Calculate BMI" }).click();
-      await expect(top(page).locator(".bmi-result__category")).toHaveText("NORMAL");
+      await expect(top(page).getByText("NORMAL", { exact: true })).toBeVisible();
       await stop(page, "the calculator's result, normal");
       await top(page).getByRole("button", { name: "RE-CALCULATE" }).click();
       await back(page);
 
-      await top(page).locator(".home-tile").nth(5).click();
+      await tile(page, texts.food_nu).click();
       await expect(top(page).getByRole("heading", { name: texts.food_nutrition })).toBeVisible();
       await stop(page, "food and nutrition");
-      await top(page).locator(".health-record-card").nth(7).click();
-      await expect(top(page).locator(".pdf-view__text").first()).toBeVisible();
+      await top(page).getByRole("listitem").getByRole("button").nth(7).click();
+      await expect(documentDrawn(page)).toBeVisible();
       await stop(page, "a diet chart");
     },
   },
@@ -219,10 +238,11 @@ const LEGS: Leg[] = [
     async walk(page, texts, stop, service) {
       await signIn(page);
       await bar(page, "Appointment").click();
-      await expect(top(page).locator(".appointment-screen")).toBeVisible();
+      await expect(
+        top(page).getByRole("heading", { name: texts.doctor_appointment }),
+      ).toBeVisible();
       await stop(page, "appointments, no one chosen");
-      await top(page).locator(".patient-choice__select").selectOption("0");
-      await overlayGone(page);
+      await choosePatient(page, texts, 0);
       await expect(top(page).getByRole("article")).toHaveCount(1);
       await stop(page, "upcoming appointments");
       await top(page)
@@ -236,16 +256,18 @@ const LEGS: Leg[] = [
       await top(page).getByRole("tab").last().click();
       await expect(top(page).getByRole("article").first()).toBeVisible();
       await stop(page, "appointment history");
-      await top(page).locator(".appointment-card__open").first().click();
+      await top(page).getByRole("article").first().getByRole("button").first().click();
       await expect(page.getByTestId("barcode")).toBeVisible();
       await stop(page, "the barcode");
       await page.keyboard.press("Escape");
       await expect(dialog(page)).toHaveCount(0);
 
-      await top(page).locator(".appointment-fab__button").click();
-      await expect(top(page).locator(".booking-screen")).toBeVisible();
+      const book = top(page).getByRole("button", { name: texts.click });
+      const bookingTitle = top(page).getByRole("heading", { name: texts.new_appointment });
+      await book.click();
+      await expect(bookingTitle).toBeVisible();
       await stop(page, "booking");
-      await fillBooking(page, stop);
+      await fillBooking(page, texts, stop);
       // The replies are the service's fault switch: nothing is booked. A refusal closes the
       // booking screen, so the booking is filled in again for the serial number.
       await service.fault({
@@ -258,10 +280,8 @@ const LEGS: Leg[] = [
       await expect(dialog(page)).toContainText(texts.appoint_failed);
       await stop(page, "the booking refused");
       await closeDialog(page, texts.ok);
-      if ((await top(page).locator(".booking-screen").count()) === 0) {
-        await top(page).locator(".appointment-fab__button").click();
-      }
-      await fillBooking(page);
+      if ((await bookingTitle.count()) === 0) await book.click();
+      await fillBooking(page, texts);
       await service.fault({
         endpoint: "create-appointment",
         status: 200,
@@ -278,26 +298,27 @@ const LEGS: Leg[] = [
     async walk(page, texts, stop) {
       await signIn(page);
       await bar(page, "Prescription").click();
-      await expect(top(page).locator(".patient-choice__select")).toBeVisible();
+      await expect(top(page).getByRole("combobox", { name: texts.select_patient })).toBeVisible();
       await stop(page, "prescriptions, no one chosen");
-      await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
-      await expect(top(page).locator(".emr-card").first()).toBeVisible();
+      await choosePatient(page, texts, 0);
+      const prescriptions = top(page).getByRole("list").getByRole("button");
+      await expect(prescriptions.first()).toBeVisible();
       await stop(page, "prescriptions");
-      await top(page).locator(".emr-card").first().click();
-      await expect(top(page).locator(".pdf-view__text").first()).toBeVisible();
+      await prescriptions.first().click();
+      await expect(documentDrawn(page)).toBeVisible();
       await stop(page, "a prescription");
       await back(page);
 
       await bar(page, "Reports").click();
-      await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
-      await expect(top(page).locator(".report-card").first()).toBeVisible();
+      await choosePatient(page, texts, 0);
+      await expect(top(page).getByRole("article").first()).toBeVisible();
       await stop(page, "lab reports");
       await top(page).getByRole("tab", { name: texts.radiology_reports }).click();
-      const radiology = top(page).locator(".report-card").filter({ hasText: "X-Ray" }).first();
+      const radiology = top(page).getByRole("article").filter({ hasText: "X-Ray" }).first();
       await expect(radiology).toBeVisible();
       await stop(page, "radiology reports");
       await radiology.getByRole("button", { name: texts.view_report }).click();
-      await expect(top(page).locator(".pdf-view__text").first()).toBeVisible();
+      await expect(documentDrawn(page)).toBeVisible();
       await stop(page, "a radiology report");
     },
   },
@@ -322,7 +343,7 @@ const LEGS: Leg[] = [
       await stop(page, "the password change's code screen");
       await back(page);
       await profile.getByRole("button", { name: texts.how_to_use }).click();
-      await expect(top(page).locator(".pdf-view__text").first()).toBeVisible();
+      await expect(documentDrawn(page)).toBeVisible();
       await stop(page, "the user guide");
     },
   },
