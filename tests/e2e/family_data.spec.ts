@@ -333,8 +333,8 @@ test.describe("one patient at a time", () => {
 
     // Any day of the window does: nothing is to be booked on it.
     await booking.getByRole("button", { name: new RegExp(`^${enUS["select-date"]}`) }).click();
-    // The calendar's days are named in the platform's words; any open one does here.
-    await page.locator("ion-datetime [data-day]:not([disabled])").nth(2).click();
+    // Any open day does here (the empty cells of the grid are no days).
+    await page.getByRole("dialog").locator("[data-day]:not([aria-disabled=true])").nth(2).click();
     await overlayGone(page);
     await booking
       .getByRole("combobox", { name: enUS.Select_department })
