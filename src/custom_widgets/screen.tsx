@@ -92,7 +92,7 @@ export interface HeaderProps {
    * arrow picture in the app's green. Left out on screens the back key alone leaves.
    */
   back?: "arrow" | "tinted";
-  /** The Part's picture before the title: a path (30 by 30) or the picture with its size. */
+  /** The screen's picture before the title: a path (30 by 30) or the picture with its size. */
   picture?: string | HeaderPicture;
   /** The 60-point empty band above the header, on the screens that have one. */
   band?: boolean;

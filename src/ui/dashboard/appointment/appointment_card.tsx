@@ -16,9 +16,11 @@ import "./appointment.css";
 /** Rooms wider than this in the card's bold 13 px type go into a narrower box. */
 const ROOM_WIDE = 200;
 
-// Room texts measured in the type the card draws them in, by that type: the same rooms come
-// back on every card. A type whose font has not arrived yet is measured again once it has.
+// Room texts measured in the type the card draws them in: that type is read once from a drawn
+// card (per language) and the widths are kept by text, since the same rooms come back on every
+// card. A width measured before the type's font has arrived is taken again once it has.
 let measuring: CanvasRenderingContext2D | null | undefined;
+const roomTypes = new Map<string, string>();
 const roomWidths = new Map<string, number>();
 let fontsArrived = 0;
 const fontListeners = new Set<() => void>();
@@ -37,10 +39,17 @@ function fontsLoaded(): void {
   for (const listener of [...fontListeners]) listener();
 }
 
-/** The width of the room text shown in `node`, in the node's own type. */
-function roomWidth(node: HTMLElement, text: string): number {
+/** Learns the room's type from a drawn room. */
+function learnRoomType(node: HTMLElement): void {
   const style = getComputedStyle(node);
   const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  roomTypes.set(document.documentElement.lang, font);
+}
+
+/** A room text's width in the card's type, or undefined while no card has shown the type. */
+function roomWidth(text: string): number | undefined {
+  const font = roomTypes.get(document.documentElement.lang);
+  if (font === undefined) return undefined;
   const key = `${font}|${text}`;
   const known = roomWidths.get(key);
   if (known !== undefined) return known;
@@ -77,13 +86,18 @@ export const AppointmentCard = memo(function AppointmentCard({
   const hintId = useId();
   const room = appointment.roomDesc ?? "";
   const roomNode = useRef<HTMLSpanElement>(null);
-  const [wide, setWide] = useState(false);
-  const fonts = useSyncExternalStore(subscribeFonts, () => fontsArrived);
-  // Measured before the card is painted, so a wide room never shows in the wrong box.
+  // Read again when a font arrives, so a width taken in a stand-in font does not stay.
+  useSyncExternalStore(subscribeFonts, () => fontsArrived);
+  const width = room === "" ? 0 : roomWidth(room);
+  // The first card to show the type learns it before it is painted, so that no wide room
+  // shows in the wrong box even once.
+  const [learnt, setLearnt] = useState(0);
   useLayoutEffect(() => {
-    const node = roomNode.current;
-    setWide(node !== null && room !== "" && roomWidth(node, room) > ROOM_WIDE);
-  }, [room, fonts]);
+    if (width !== undefined || !roomNode.current) return;
+    learnRoomType(roomNode.current);
+    setLearnt((count) => count + 1);
+  }, [width, learnt]);
+  const wide = width !== undefined && width > ROOM_WIDE;
   const active = appointment.appointmentStatus === "active";
   const openFromCard = (event: MouseEvent<HTMLElement>) => {
     // Taps on the card's edge open the barcode too; the buttons handle their own.
