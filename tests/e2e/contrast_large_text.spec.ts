@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top, type DemoService } from "./fixtures";
 import { LANGUAGES, codeFrom, cutOrOverlappedText, startIn, violations } from "./a11y";
+import { controlTexts } from "../../src/localize_core/control_texts";
 
 /**
  * Low vision, on every screen and dialog in both languages:
@@ -36,12 +37,25 @@ async function closeDialog(page: Page, button: string) {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** The arrow that closes the top screen (the code screens', the feature screens', the viewer's). */
+/** A home tile by its label; a label over two lines reads as one name. */
+const tile = (page: Page, label: string) =>
+  top(page).getByRole("button", { name: label.replaceAll("\n", " "), exact: true });
+
+/** The control that closes the top screen, named alike in every screen's frame. */
 async function back(page: Page) {
   const screens = page.locator(".nav-entry");
   const before = await screens.count();
-  await top(page).locator(".accounts-back, .user-guide__back").first().click();
+  const language = await page.evaluate(() => document.documentElement.lang);
+  const { close } = controlTexts[language === "bn" ? "bn_BD" : "en_US"];
+  await top(page).getByRole("button", { name: close, exact: true }).click();
   await expect(screens).toHaveCount(before - 1);
+}
+
+/** Picks a member, by place, in the page's "Select Patient" box as a finger does. */
+async function choosePatient(page: Page, texts: Texts, place: number) {
+  await top(page).getByRole("combobox", { name: texts.select_patient }).click();
+  await top(page).getByRole("option").nth(place).click();
+  await overlayGone(page);
 }
 
 /**
@@ -87,17 +101,16 @@ async function offline(page: Page, stop: Check, where: string) {
 }
 
 /** The booking screen filled in: a family member, a day two days off, a department, a slot. */
-async function fillBooking(page: Page, stop?: Check) {
+async function fillBooking(page: Page, texts: Texts, stop?: Check) {
   const booking = top(page);
   await expect(booking.locator(".booking-screen")).toBeVisible();
-  await booking.locator(".patient-choice__select").selectOption("1");
-  await overlayGone(page);
+  await choosePatient(page, texts, 1);
   await booking.locator(".date-field__button").click();
   await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
   await stop?.(page, "booking: the calendar", { ionicCalendar: true });
   await pickSafeDay(page);
   await overlayGone(page);
-  await booking.locator(".booking-screen__select").selectOption({ index: 1 });
+  await booking.getByRole("combobox", { name: texts.Select_department }).selectOption({ index: 1 });
   await overlayGone(page);
   await booking.locator(".slot-cell").first().click();
   await expect(booking.locator(".slot-cell--chosen")).toHaveCount(1);
@@ -114,18 +127,18 @@ const LEGS: Leg[] = [
       await passSplash(page);
       await stop(page, "login");
       await offline(page, stop, "login offline");
-      await top(page).locator(".login-screen__button button").click();
+      await top(page).getByRole("button", { name: texts.login, exact: true }).click();
       await expect(dialog(page)).toContainText(texts.required_data);
       await stop(page, "login: the required fields dialog");
       await closeDialog(page, texts.ok);
       await top(page).locator("input[autocomplete=username]").fill("RV-1234");
       await top(page).locator("input[autocomplete=current-password]").fill("Wrong@0000");
-      await top(page).locator(".login-screen__button button").click();
+      await top(page).getByRole("button", { name: texts.login, exact: true }).click();
       await expect(dialog(page)).toBeVisible();
       await stop(page, "login: the refusal dialog");
       await closeDialog(page, texts.ok);
 
-      await top(page).locator(".login-screen__links button").first().click();
+      await top(page).getByRole("button", { name: texts.register_account }).click();
       const registration = top(page);
       await expect(
         registration.getByRole("heading", { name: texts.user_registration }),
@@ -150,7 +163,7 @@ const LEGS: Leg[] = [
 
       await page.goto("/");
       await passSplash(page);
-      await top(page).locator(".login-screen__links button").last().click();
+      await top(page).getByRole("button", { name: texts.forget_password }).click();
       const forgot = top(page);
       await expect(forgot.getByRole("heading", { name: texts.forget_password_text })).toBeVisible();
       await stop(page, "forgotten password");
@@ -174,20 +187,20 @@ const LEGS: Leg[] = [
       await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
       await stop(page, "home");
       await offline(page, stop, "home offline");
-      await top(page).locator(".home-tile").last().click();
+      await tile(page, texts.feedback).click();
       await expect(dialog(page)).toBeVisible();
       await stop(page, "the feedback dialog");
       await page.keyboard.press("Escape");
       await expect(dialog(page)).toHaveCount(0);
 
-      await top(page).locator(".home-tile").nth(3).click();
+      await tile(page, texts.telemedicine).click();
       await expect(
         top(page).getByRole("heading", { name: texts.telemedicine_title }),
       ).toBeVisible();
       await stop(page, "telemedicine");
       await back(page);
 
-      await top(page).locator(".home-tile").nth(4).click();
+      await tile(page, texts.bmi_calculator).click();
       const calculate = top(page).getByRole("button", { name: "Calculate BMI" });
       await expect(calculate).toBeVisible();
       await stop(page, "the calculator");
@@ -206,7 +219,7 @@ const LEGS: Leg[] = [
       await top(page).getByRole("button", { name: "RE-CALCULATE" }).click();
       await back(page);
 
-      await top(page).locator(".home-tile").nth(5).click();
+      await tile(page, texts.food_nu).click();
       await expect(top(page).getByRole("heading", { name: texts.food_nutrition })).toBeVisible();
       await stop(page, "food and nutrition");
       await top(page).locator(".health-record-card").nth(7).click();
@@ -221,8 +234,7 @@ const LEGS: Leg[] = [
       await bar(page, "Appointment").click();
       await expect(top(page).locator(".appointment-screen")).toBeVisible();
       await stop(page, "appointments, no one chosen");
-      await top(page).locator(".patient-choice__select").selectOption("0");
-      await overlayGone(page);
+      await choosePatient(page, texts, 0);
       await expect(top(page).getByRole("article")).toHaveCount(1);
       await stop(page, "upcoming appointments");
       await top(page)
@@ -242,10 +254,10 @@ const LEGS: Leg[] = [
       await page.keyboard.press("Escape");
       await expect(dialog(page)).toHaveCount(0);
 
-      await top(page).locator(".appointment-fab__button").click();
+      await top(page).getByRole("button", { name: texts.click }).click();
       await expect(top(page).locator(".booking-screen")).toBeVisible();
       await stop(page, "booking");
-      await fillBooking(page, stop);
+      await fillBooking(page, texts, stop);
       // The replies are the service's fault switch: nothing is booked. A refusal closes the
       // booking screen, so the booking is filled in again for the serial number.
       await service.fault({
@@ -259,9 +271,9 @@ const LEGS: Leg[] = [
       await stop(page, "the booking refused");
       await closeDialog(page, texts.ok);
       if ((await top(page).locator(".booking-screen").count()) === 0) {
-        await top(page).locator(".appointment-fab__button").click();
+        await top(page).getByRole("button", { name: texts.click }).click();
       }
-      await fillBooking(page);
+      await fillBooking(page, texts);
       await service.fault({
         endpoint: "create-appointment",
         status: 200,
@@ -278,9 +290,9 @@ const LEGS: Leg[] = [
     async walk(page, texts, stop) {
       await signIn(page);
       await bar(page, "Prescription").click();
-      await expect(top(page).locator(".patient-choice__select")).toBeVisible();
+      await expect(top(page).getByRole("combobox", { name: texts.select_patient })).toBeVisible();
       await stop(page, "prescriptions, no one chosen");
-      await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
+      await choosePatient(page, texts, 0);
       await expect(top(page).locator(".emr-card").first()).toBeVisible();
       await stop(page, "prescriptions");
       await top(page).locator(".emr-card").first().click();
@@ -289,7 +301,7 @@ const LEGS: Leg[] = [
       await back(page);
 
       await bar(page, "Reports").click();
-      await top(page).locator(".patient-choice__select").selectOption({ index: 1 });
+      await choosePatient(page, texts, 0);
       await expect(top(page).locator(".report-card").first()).toBeVisible();
       await stop(page, "lab reports");
       await top(page).getByRole("tab", { name: texts.radiology_reports }).click();
