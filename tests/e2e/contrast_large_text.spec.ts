@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { format } from "date-fns";
 import { expect, passSplash, signIn, test, top, type DemoService } from "./fixtures";
 import { LANGUAGES, codeFrom, cutOrOverlappedText, startIn, violations } from "./a11y";
 import { controlTexts } from "../../src/localize_core/control_texts";
@@ -14,7 +15,7 @@ import { controlTexts } from "../../src/localize_core/control_texts";
 type Texts = (typeof LANGUAGES)[number]["texts"];
 
 /** What a stop on the tour checks, with what it may need to know of the screen. */
-type Check = (page: Page, where: string, options?: { ionicCalendar?: boolean }) => Promise<void>;
+type Check = (page: Page, where: string) => Promise<void>;
 
 interface Leg {
   name: string;
@@ -63,29 +64,21 @@ async function choosePatient(page: Page, texts: Texts, place: number) {
  * the run nor the end of a month decides which slots the service offers.
  */
 async function pickSafeDay(page: Page) {
-  const calendar = page.locator("ion-datetime.datetime-ready");
+  const dialog = page.getByRole("dialog");
+  const soonest = new Date(await page.evaluate(() => Date.now()));
+  soonest.setDate(soonest.getDate() + 2);
+  const wanted = format(soonest, "yyyy-MM-dd");
   for (let month = 0; month < 2; month++) {
-    const days = await calendar.locator(".calendar-day:not([disabled])").evaluateAll((buttons) =>
-      buttons.map((button) => ({
-        day: button.getAttribute("data-day") ?? "",
-        month: button.getAttribute("data-month") ?? "",
-        year: button.getAttribute("data-year") ?? "",
-      })),
-    );
-    const soonest = new Date();
-    soonest.setHours(0, 0, 0, 0);
-    soonest.setDate(soonest.getDate() + 2);
-    const far = days.filter(
-      ({ day, month, year }) => new Date(Number(year), Number(month) - 1, Number(day)) >= soonest,
-    );
+    const days = await dialog
+      .getByRole("grid")
+      .locator("[data-day]:not([aria-disabled=true])")
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-day") ?? ""));
+    const far = days.filter((day) => day >= wanted);
     if (far.length > 0) {
-      const { day, month, year } = far[far.length - 1];
-      await calendar
-        .locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
-        .click();
+      await dialog.locator(`[data-day="${far[far.length - 1]}"]`).click();
       return;
     }
-    await calendar.locator(".calendar-next-prev ion-button").last().click();
+    await dialog.locator(".calendar__step").last().click();
   }
   throw new Error("no day two days off in the calendar");
 }
@@ -106,8 +99,8 @@ async function fillBooking(page: Page, texts: Texts, stop?: Check) {
   await expect(booking.locator(".booking-screen")).toBeVisible();
   await choosePatient(page, texts, 1);
   await booking.locator(".date-field__button").click();
-  await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-  await stop?.(page, "booking: the calendar", { ionicCalendar: true });
+  await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+  await stop?.(page, "booking: the calendar");
   await pickSafeDay(page);
   await overlayGone(page);
   await booking.getByRole("combobox", { name: texts.Select_department }).selectOption({ index: 1 });
@@ -148,9 +141,9 @@ const LEGS: Leg[] = [
         name: new RegExp(`^${texts.date_of_birth}`),
       });
       await dateOfBirth.click();
-      await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
-      await stop(page, "registration: the calendar", { ionicCalendar: true });
-      await page.locator("ion-datetime.datetime-ready .calendar-day-active").click();
+      await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
+      await stop(page, "registration: the calendar");
+      await page.getByRole("dialog").getByRole("gridcell", { selected: true }).click();
       await service.fault({ endpoint: "pat-register", status: 200, body: { success: true } });
       await registration.getByLabel(texts.personal_id, { exact: true }).fill("RV-3456");
       await registration.getByLabel(texts.mobile_number, { exact: true }).fill("01911000003");
@@ -341,8 +334,8 @@ const LEGS: Leg[] = [
 ];
 
 /** Axe's contrast rule, with the page asking for more contrast. */
-const contrastCheck: Check = async (page, where, options) => {
-  expect.soft(await violations(page, { contrast: true, ...options }), where).toEqual([]);
+const contrastCheck: Check = async (page, where) => {
+  expect.soft(await violations(page, { contrast: true }), where).toEqual([]);
 };
 
 test.describe("more contrast", () => {
