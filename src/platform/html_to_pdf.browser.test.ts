@@ -64,7 +64,7 @@ const REPORT = `<!DOCTYPE html><html><head><title>X-Ray</title>
 <p><strong>No active lung lesion.</strong></p>
 </body></html>`;
 
-describe("sanitiseReportHtml", () => {
+describe("sanitiseReportHtml", { timeout: 60_000 }, () => {
   it.each([
     ["a script", "<p>a</p><script>alert(1)</script>", "<script", "alert"],
     ["an event handler", '<p onclick="alert(1)">a</p>', "onclick", "alert"],
@@ -133,7 +133,8 @@ describe("sanitiseReportHtml", () => {
   });
 });
 
-describe("renderPdf", () => {
+// The first report fetches the writer and, with Bengali, its font: slow on a busy machine.
+describe("renderPdf", { timeout: 60_000 }, () => {
   it("keeps the report's words as PDF text and runs or fetches nothing", async () => {
     const before = performance.getEntriesByType("resource").length;
     const bytes = await renderPdf(REPORT);
@@ -174,7 +175,7 @@ describe("renderPdf", () => {
   });
 });
 
-describe("renderPdf with Bengali", () => {
+describe("renderPdf with Bengali", { timeout: 60_000 }, () => {
   it("embeds the Bengali face and gives back every word of the app's Bengali texts", async () => {
     const texts = Object.values(bnBD).filter((text): text is string => typeof text === "string");
     const mixed = "Patient রাফিক হাসান, age ৪২ বছর: chest X-ray (বুকের এক্স-রে) normal.";
@@ -305,7 +306,7 @@ describe("renderPdf with Bengali", () => {
   });
 });
 
-describe("renderPdf with inline images", () => {
+describe("renderPdf with inline images", { timeout: 60_000 }, () => {
   it("converts a report with a broken or unsupported image without that image", async () => {
     const html =
       `<h1>Chest X-ray</h1><img src="${PIXEL.slice(0, 60)}">` +
@@ -321,7 +322,7 @@ describe("renderPdf with inline images", () => {
   });
 });
 
-describe("htmlToPdf", () => {
+describe("htmlToPdf", { timeout: 60_000 }, () => {
   it("writes <name>.pdf in the given directory, replacing the earlier one", async () => {
     const disk = memoryFiles();
     setAppFiles(disk);

@@ -22,24 +22,13 @@ export function startIn(page: Page, language: string) {
 /**
  * Axe's findings on the page, one line per rule with the elements it names. By default every
  * rule but colour contrast, which the design's colours fail by choice (white on the brand
- * green); `{ contrast: true }` runs colour contrast alone. Ionic's calendar marks its day
- * buttons with aria-selected, which a button may not carry: with `ionicCalendar` its grid is
- * checked on its own with only that rule left out.
+ * green); `{ contrast: true }` runs colour contrast alone.
  */
-export async function violations(page: Page, { contrast = false, ionicCalendar = false } = {}) {
-  const builder = (also: string[] = []) => {
-    const axe = new AxeBuilder({ page });
-    return contrast
-      ? axe.withRules(["color-contrast"])
-      : axe.disableRules(["color-contrast", ...also]);
-  };
-  const whole = builder();
-  if (ionicCalendar) whole.exclude("ion-datetime");
-  const result = await whole.analyze();
-  if (ionicCalendar) {
-    const calendar = await builder(["aria-allowed-attr"]).include("ion-datetime").analyze();
-    result.violations.push(...calendar.violations);
-  }
+export async function violations(page: Page, { contrast = false } = {}) {
+  const axe = new AxeBuilder({ page });
+  const result = await (
+    contrast ? axe.withRules(["color-contrast"]) : axe.disableRules(["color-contrast"])
+  ).analyze();
   return result.violations.map(
     (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
   );

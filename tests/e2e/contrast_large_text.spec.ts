@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { format } from "date-fns";
 import { expect, passSplash, signIn, test, top, type DemoService } from "./fixtures";
 import { LANGUAGES, codeFrom, cutOrOverlappedText, startIn, violations } from "./a11y";
 import { controlTexts } from "../../src/localize_core/control_texts";
@@ -14,7 +15,7 @@ import { controlTexts } from "../../src/localize_core/control_texts";
 type Texts = (typeof LANGUAGES)[number]["texts"];
 
 /** What a stop on the tour checks, with what it may need to know of the screen. */
-type Check = (page: Page, where: string, options?: { ionicCalendar?: boolean }) => Promise<void>;
+type Check = (page: Page, where: string) => Promise<void>;
 
 interface Leg {
   name: string;
@@ -73,19 +74,16 @@ async function choosePatient(page: Page, texts: Texts, index: number) {
  */
 async function pickSafeDay(page: Page) {
   const calendar = page.getByRole("dialog");
-  const open = calendar.getByRole("gridcell", { disabled: false });
+  // Two days past the page's own moment, which the flows' clock sets.
+  const soonest = new Date(await page.evaluate(() => Date.now()));
+  soonest.setDate(soonest.getDate() + 2);
+  const wanted = format(soonest, "yyyy-MM-dd");
   for (let month = 0; month < 2; month++) {
     // Each day carries its date, "yyyy-MM-dd": the cells are named in the language's words.
-    const days = await open.evaluateAll((cells) =>
-      cells.map((cell) => cell.getAttribute("data-day") ?? ""),
-    );
-    const soonest = new Date();
-    soonest.setHours(0, 0, 0, 0);
-    soonest.setDate(soonest.getDate() + 2);
-    const far = days.filter((day) => {
-      const [year, month, date] = day.split("-").map(Number);
-      return new Date(year, month - 1, date) >= soonest;
-    });
+    const days = await calendar
+      .getByRole("gridcell", { disabled: false })
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-day") ?? ""));
+    const far = days.filter((day) => day >= wanted);
     if (far.length > 0) {
       await calendar.locator(`[data-day="${far[far.length - 1]}"]`).click();
       return;
@@ -350,8 +348,8 @@ const LEGS: Leg[] = [
 ];
 
 /** Axe's contrast rule, with the page asking for more contrast. */
-const contrastCheck: Check = async (page, where, options) => {
-  expect.soft(await violations(page, { contrast: true, ...options }), where).toEqual([]);
+const contrastCheck: Check = async (page, where) => {
+  expect.soft(await violations(page, { contrast: true }), where).toEqual([]);
 };
 
 test.describe("more contrast", () => {
