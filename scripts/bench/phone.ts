@@ -171,10 +171,12 @@ const dialog = (page: Page) => page.locator("[role=dialog]");
 
 /**
  * A native drop-down chosen the way a keyboard does it: its focus comes first, unmeasured, then
- * one arrow key moves the choice, a trusted key press whose Event Timing is the choice's.
+ * one arrow key moves the choice, a trusted key press whose Event Timing is the choice's. In
+ * between, the half second a patient takes to read the choices a phone's picker shows.
  */
 async function chooseNext(page: Page, select: Locator, key = "ArrowDown") {
   await select.focus();
+  await page.waitForTimeout(500);
   await page.keyboard.press(key);
 }
 

@@ -95,6 +95,19 @@ describe("home tiles and header", () => {
     expect(document.querySelector("select")).toBeNull();
   });
 
+  it("fetches the Bengali fonts as soon as the language menu is reached, before any choice", async () => {
+    await openHome();
+    const bengali = () =>
+      [...document.fonts].filter((face) => face.family.replace(/"/g, "") === "Noto Sans Bengali");
+    expect(bengali().map((face) => face.weight)).toEqual(["400", "700"]);
+    expect(bengali().map((face) => face.status)).toEqual(["unloaded", "unloaded"]);
+    (page.getByRole("combobox").element() as HTMLElement).focus();
+    await vi.waitFor(() =>
+      expect(bengali().map((face) => face.status)).toEqual(["loaded", "loaded"]),
+    );
+    expect(currentLocale()).toBe("en_US");
+  });
+
   it("turns every text Bengali at once from the menu and stores the choice", async () => {
     await openHome();
     await page.getByRole("combobox").selectOptions("Bangla");

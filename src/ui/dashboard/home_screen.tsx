@@ -71,6 +71,17 @@ const TILES: Tile[] = [
   },
 ];
 
+/**
+ * Bengali shown for the first time has its fonts fetched and read in the frame of the switch:
+ * 180 ms on a mid-range phone (the CPU slowed four times) against 60 with the fonts at hand.
+ * So they are fetched as soon as the patient reaches for the language menu.
+ */
+function prepareBengali() {
+  for (const weight of [400, 700]) {
+    document.fonts?.load(`${weight} 16px "Noto Sans Bengali"`, "বাংলা").catch(() => undefined);
+  }
+}
+
 export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   const t = useTranslate();
   const nav = useNavigator();
@@ -145,6 +156,7 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
               <select
                 className="language-menu__select"
                 value={selectedLanguage}
+                onFocus={prepareBengali}
                 onChange={(event) => chooseLanguage(event.currentTarget.value)}
               >
                 {LocalizationService.langs.map((name) => (
