@@ -180,6 +180,12 @@ async function chooseNext(page: Page, select: Locator, key = "ArrowDown") {
   await page.keyboard.press(key);
 }
 
+/** The patient choice is a list box: the arrow opens it on the next member, Enter takes him. */
+async function chooseNextPatient(page: Page, box: Locator) {
+  await chooseNext(page, box);
+  await page.keyboard.press("Enter");
+}
+
 async function typeInto(page: Page, field: Locator, text: string) {
   await field.tap();
   await page.keyboard.type(text);
@@ -239,7 +245,7 @@ async function walk(page: Page, appUrl: string) {
     await shown(top(page).locator(".appointment-screen"));
   });
   await step(page, "a member chosen", async () => {
-    await chooseNext(page, choice());
+    await chooseNextPatient(page, choice());
     await overlayGone(page);
   });
   const list = () => top(page).locator("[data-testid=appointment-list]");
@@ -261,7 +267,7 @@ async function walk(page: Page, appUrl: string) {
     await overlayGone(page);
   });
   await step(page, "a member chosen for the booking", async () => {
-    await chooseNext(page, choice());
+    await chooseNextPatient(page, choice());
     await overlayGone(page);
   });
   await step(page, "date picker opens", async () => {
@@ -294,7 +300,7 @@ async function walk(page: Page, appUrl: string) {
     await shown(choice());
   });
   await step(page, "a member chosen", async () => {
-    await chooseNext(page, choice());
+    await chooseNextPatient(page, choice());
     await overlayGone(page);
   });
   await step(page, "a prescription opened", async () => {
@@ -313,7 +319,7 @@ async function walk(page: Page, appUrl: string) {
     await shown(choice());
   });
   await step(page, "a member chosen", async () => {
-    await chooseNext(page, choice());
+    await chooseNextPatient(page, choice());
     await overlayGone(page);
   });
   await step(page, "a lab report opened", async () => {
