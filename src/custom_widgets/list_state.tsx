@@ -67,8 +67,12 @@ export function ListStateView<T>({
 const WINDOWED_FROM = 40;
 /** Cards drawn before anything is measured: more than a phone's screen holds. */
 const FIRST_CARDS = 8;
-/** How far beyond the visible part cards are drawn, so a fling finds them ready. */
-const OVERSCAN_PX = 600;
+/**
+ * How far beyond the visible part cards are drawn, so a fling finds them ready. Every card
+ * drawn is laid out and painted in each frame of a scroll: with 600 px, a hard fling on a
+ * mid-range phone (400 px a frame, the CPU slowed four times) took frames of 50-60 ms.
+ */
+const OVERSCAN_PX = 300;
 /** New cards drawn in one task at most, beyond those in view. */
 const MAX_NEW_CARDS = 6;
 /** A card's height before any card of the list has been measured. */

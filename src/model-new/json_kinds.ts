@@ -210,65 +210,101 @@ function readObject(
   source: Record<string, unknown>,
   from: Source,
 ): Record<string, unknown> | Refusal {
-  let out = from.own && plan.keysAreNames ? undefined : plan.copy(plan.blank);
-  const { lastKeys, lastFields } = plan;
+  return from.own && plan.keysAreNames
+    ? readInPlace(plan, source, from)
+    : readIntoCopy(plan, source, from, plan.copy(plan.blank), undefined);
+}
+
+/** The field of the key at place `at` of an object, by the key-order cache or a look-up. */
+function fieldAt(plan: Plan, key: string, at: number): PlannedField | undefined {
+  // The objects of one list nearly always bring the same keys in the same order: a key is
+  // mostly found by one comparison with the key at its place in the last object, rather than
+  // by a look-up. Worth a third of the reading: appointments 4.4 ms without it, 2.9 with
+  // (1.27x of decode + JSON.parse, 1.19x); prescriptions 2.5 ms and 1.25 (1.38x, 1.2x).
+  if (plan.lastKeys[at] === key) return plan.lastFields[at];
+  const field = plan.byKey[key];
+  plan.lastKeys[at] = key;
+  plan.lastFields[at] = field;
+  return field;
+}
+
+/**
+ * Texts, safe integers and plain any values, most of the values, are checked here without
+ * a call: a tenth of the reading (appointments 3.3 ms through `readValue`, 3.0 here;
+ * prescriptions 1.45 and 1.3).
+ */
+function checked(field: PlannedField, raw: unknown, from: Source): unknown {
+  if (field.check === TEXT) return typeof raw === "string" ? raw : UNREADABLE;
+  if (field.check === INT && typeof raw === "number" && Number.isSafeInteger(raw)) return raw;
+  if (field.check === ANY && typeof raw !== "object" && typeof raw !== "number") return raw;
+  return readValue(field, raw, from);
+}
+
+function readInPlace(
+  plan: Plan,
+  source: Record<string, unknown>,
+  from: Source,
+): Record<string, unknown> | Refusal {
   let at = 0;
-  let found = 0;
   for (const key in source) {
-    // The objects of one list nearly always bring the same keys in the same order: a key is
-    // mostly found by one comparison with the key at its place in the last object, rather than
-    // by a look-up. Worth a third of the reading: appointments 4.4 ms without it, 2.9 with
-    // (1.27x of decode + JSON.parse, 1.19x); prescriptions 2.5 ms and 1.25 (1.38x, 1.2x).
-    let field: PlannedField | undefined;
-    if (lastKeys[at] === key) {
-      field = lastFields[at];
-    } else {
-      field = plan.byKey[key];
-      lastKeys[at] = key;
-      lastFields[at] = field;
-    }
+    const field = fieldAt(plan, key, at);
     at += 1;
-    if (field === undefined) {
-      out ??= copyReadSoFar(plan, source, key);
-      continue;
-    }
-    found += 1;
+    if (field === undefined)
+      return readIntoCopy(plan, source, from, copyReadSoFar(plan, source, key), key);
     const raw = source[key];
-    if (raw === null || raw === undefined) {
+    if (raw === null) {
       // An any field holds the null that came, as it holds every other value. A null of the
-      // other kinds is an absent field: in place, the one store left. 18 of a prescription's 21
-      // nulls stand in any fields; storing them too would take the prescriptions from 1.2x to
-      // 1.3x.
-      if (raw === null && field.check === ANY) {
-        if (out !== undefined) out[field.name] = null;
-      } else if (out === undefined && raw === null) {
-        source[key] = undefined;
-      }
+      // other kinds is an absent field, and the one store left in place. 18 of a prescription's
+      // 21 nulls stand in any fields; storing them too would take the prescriptions from 1.2x
+      // to 1.3x.
+      if (field.check !== ANY) source[key] = undefined;
       continue;
     }
-    // Texts, safe integers and plain any values, most of the values, are checked here without
-    // a call: a tenth of the reading (appointments 3.3 ms through `readValue`, 3.0 here;
-    // prescriptions 1.45 and 1.3).
-    let value: unknown;
-    if (field.check === TEXT) {
-      if (typeof raw !== "string") return UNREADABLE;
-      value = raw;
-    } else if (field.check === INT && typeof raw === "number" && Number.isSafeInteger(raw)) {
-      value = raw;
-    } else if (field.check === ANY && typeof raw !== "object" && typeof raw !== "number") {
-      value = raw;
-    } else {
-      value = readValue(field, raw, from);
-      if (value === UNREADABLE || value === ROUNDED) return value;
-    }
-    if (out !== undefined) out[field.name] = value;
-    else if (value !== raw) source[key] = value;
+    const value = checked(field, raw, from);
+    if (value === UNREADABLE || value === ROUNDED) return value;
+    if (value !== raw) source[key] = value;
   }
   // A record holds every field of its table, as a copy of the blank one does.
-  if (out === undefined && found < plan.fieldCount) {
+  if (at < plan.fieldCount) {
     for (const name of plan.names) if (!(name in source)) source[name] = undefined;
   }
-  const record = out ?? source;
+  return missingChecked(plan, source);
+}
+
+/** Reads into `out` the keys of `source`; after `resume`, when one is given. */
+function readIntoCopy(
+  plan: Plan,
+  source: Record<string, unknown>,
+  from: Source,
+  out: Record<string, unknown>,
+  resume: string | undefined,
+): Record<string, unknown> | Refusal {
+  let at = 0;
+  let skipping = resume !== undefined;
+  for (const key in source) {
+    const field = fieldAt(plan, key, at);
+    at += 1;
+    if (skipping) {
+      skipping = key !== resume;
+      continue;
+    }
+    if (field === undefined) continue;
+    const raw = source[key];
+    if (raw === null || raw === undefined) {
+      if (raw === null && field.check === ANY) out[field.name] = null;
+      continue;
+    }
+    const value = checked(field, raw, from);
+    if (value === UNREADABLE || value === ROUNDED) return value;
+    out[field.name] = value;
+  }
+  return missingChecked(plan, out);
+}
+
+function missingChecked(
+  plan: Plan,
+  record: Record<string, unknown>,
+): Record<string, unknown> | Refusal {
   for (const field of plan.whenMissing) {
     if (record[field.name] !== undefined) continue;
     if (field.required) return UNREADABLE;
