@@ -1,10 +1,12 @@
 // How much JavaScript the first screen costs: the production build served with the demo
-// service, opened in Chromium at phone size, every script it fetches summed (gzip, as a server
-// would send it) until the login screen shows; and the same for a start with a stored session
-// until the home page shows. (The entry chunk itself is tiny: it imports the app only once
-// index.html's splash is painted, so the chunk list of the build's manifest says little.)
+// service, opened in Chromium at phone size, every script the page had fetched at the moment
+// the login screen entered the page summed (gzip, as a server would send it); and the same for
+// a start with a stored session until the home page. Work the app puts off until after that
+// moment (the start-up cleanup of files left by an earlier run, done once the page is idle) is
+// listed apart, so the figure says what the screen needed to appear, not how fast a poll was.
+// (The entry chunk itself is tiny: it imports the app only once index.html's splash is painted,
+// so the chunk list of the build's manifest says little.)
 //
-//   npx tsx scripts/bench/first-screen.ts
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -17,11 +19,18 @@ const GOAL_KIB = 100;
 
 const gzipKiB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
 
+interface Fetched {
+  /** Scripts in the page when the screen's element was inserted. */
+  before: string[];
+  /** Scripts fetched after it, until the page had been idle a moment. */
+  after: string[];
+}
+
 async function scriptsUntil(
   appUrl: string,
   personalNumber: string | undefined,
   shown: string,
-): Promise<string[]> {
+): Promise<Fetched> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ["--disable-gpu"],
@@ -38,6 +47,21 @@ async function scriptsUntil(
         personalNumber,
       );
     }
+    // The scripts whose fetch had completed when the element arrived: a screen's code has
+    // arrived before the screen can be drawn.
+    // (Given as text: the bench runs through tsx, whose helpers for named functions do not
+    // exist in the page.)
+    await page.addInitScript(`{
+      const selector = ${JSON.stringify(shown)};
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(selector)) return;
+        window.firstScreenScripts = performance
+          .getEntriesByType("resource")
+          .map((entry) => new URL(entry.name).pathname.slice(1))
+          .filter((path) => path.endsWith(".js"));
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    }`);
     const scripts: string[] = [];
     page.on("response", (response) => {
       if (response.request().resourceType() === "script") {
@@ -46,20 +70,29 @@ async function scriptsUntil(
     });
     await page.goto(appUrl);
     await page.locator(shown).first().waitFor({ state: "visible", timeout: 15_000 });
-    return scripts;
+    const before = await page.evaluate(
+      () => (window as unknown as { firstScreenScripts: string[] }).firstScreenScripts,
+    );
+    await page.waitForTimeout(3000);
+    const after = [...new Set(scripts)].filter((file) => !before.includes(file));
+    return { before, after };
   } finally {
     await browser.close();
   }
 }
 
-function report(title: string, dist: string, fetched: string[]): number {
+function report(title: string, dist: string, fetched: Fetched): number {
   // A script fetched again comes from the cache.
-  const files = [...new Set(fetched)];
-  const sizes = files.map((file) => ({ file, kib: gzipKiB(readFileSync(join(dist, file))) }));
+  const files = [...new Set(fetched.before)];
+  const size = (file: string) => gzipKiB(readFileSync(join(dist, file)));
+  const sizes = files.map((file) => ({ file, kib: size(file) }));
   const total = sizes.reduce((sum, { kib }) => sum + kib, 0);
   console.log(`\n${title}: ${total.toFixed(1)} KiB gzip in ${files.length} file(s)`);
   for (const { file, kib } of sizes.sort((a, b) => b.kib - a.kib)) {
     console.log(`  ${kib.toFixed(1).padStart(7)} KiB  ${file}`);
+  }
+  for (const file of fetched.after) {
+    console.log(`  ${size(file).toFixed(1).padStart(7)} KiB  ${file} (after the screen showed)`);
   }
   return total;
 }

@@ -25,6 +25,7 @@ import {
 import { closeCircle } from "ionicons/icons";
 import { Symbol } from "./shell";
 import { formatPattern } from "../common/dates";
+import { whenIdle } from "../common/idle";
 import { useEntryId, useNavigator } from "../navigation/NavigatorView";
 import { useControlTexts, type ControlTexts } from "../localize_core/control_texts";
 import "./date_field.css";
@@ -230,16 +231,6 @@ function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.Da
  */
 function prepareCalendar(locale: string) {
   for (const options of CALENDAR_FORMATS) formatter(locale, options).format(0);
-}
-
-/** Runs `task` once the page has nothing else to do; the returned function calls it off. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 200);
-  return () => clearTimeout(handle);
 }
 
 const DAY_NUMBER: Intl.DateTimeFormatOptions = { day: "numeric" };

@@ -9,7 +9,7 @@ import { ownEntries } from "../model-new/patient_labels";
 import type { Navigator } from "../navigation/navigator";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { dialogsFor } from "../common/dialogs";
-import { getPreferenceStore } from "../platform/preferences";
+import { getPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import { debugLog, errorText } from "../platform/log";
 import { feedbackDraft } from "./dashboard/feedback_draft";
 
@@ -18,10 +18,14 @@ import { feedbackDraft } from "./dashboard/feedback_draft";
 const PERSONAL_NUMBER = "personalNumber";
 const USER_INFO = "user_info";
 
+function signedInNumber(prefs: PreferenceStore): string | undefined {
+  const stored = prefs.getString(PERSONAL_NUMBER);
+  return stored === undefined || stored === "" ? undefined : stored;
+}
+
 /** The personal number signed in, or undefined when nobody is (never written, or signed out). */
 export async function storedPersonalNumber(): Promise<string | undefined> {
-  const stored = (await getPreferenceStore()).getString(PERSONAL_NUMBER);
-  return stored === undefined || stored === "" ? undefined : stored;
+  return signedInNumber(await getPreferenceStore());
 }
 
 /** Remembers who signed in, for the next start. */
@@ -124,6 +128,25 @@ export async function enterWithTree(
 export async function discardFiles(): Promise<void> {
   try {
     const { files } = await import("../platform/files");
+    await files().removeAll();
+  } catch (error) {
+    debugLog(`Error: ${errorText(error)}`);
+  }
+}
+
+/**
+ * At a start without a session: deletes what a run that ended before it could clean up left
+ * behind, unless somebody has signed in meanwhile. The check and the queuing of the deletion
+ * happen in one turn; the file layer runs its operations in order, so whatever a new session
+ * writes after the check comes after the deletion and stays.
+ */
+export async function discardLeftoverFiles(): Promise<void> {
+  try {
+    const [{ files }, prefs] = await Promise.all([
+      import("../platform/files"),
+      getPreferenceStore(),
+    ]);
+    if (signedInNumber(prefs) !== undefined) return;
     await files().removeAll();
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);

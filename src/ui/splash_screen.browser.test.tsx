@@ -4,6 +4,7 @@ import { memoryFiles, setAppFiles } from "../platform/files";
 import { enUS } from "../localize_core/en_us";
 import { setUpScreenTests, showScreen } from "../testing/screen_test";
 import { SplashScreen } from "./splash_screen";
+import { rememberSession } from "./session";
 
 const app = setUpScreenTests({
   answers: { "pat-profile-tree": () => ({ json: { success: false } }) },
@@ -41,6 +42,17 @@ describe("a start", () => {
       .element(page.getByRole("heading", { name: enUS.login }), { timeout: 6000 })
       .toBeVisible();
     await expect.poll(() => disk.stored.size).toBe(0);
+  });
+
+  it("without a session keeps the files of a sign-in that came before the cleanup", async () => {
+    await startWith({});
+    // The splash has found nobody signed in; somebody signs in before the page falls idle.
+    await rememberSession("RV-1234");
+    await expect
+      .element(page.getByRole("heading", { name: enUS.login }), { timeout: 6000 })
+      .toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(disk.stored.size).toBe(2);
   });
 
   it("with a stored session keeps the signed-in family's files", async () => {

@@ -1,9 +1,14 @@
 import { useEffect } from "react";
 import { Screen } from "../custom_widgets/screen";
 import { useNavigator } from "../navigation/NavigatorView";
-import { discardFiles, enterWithTree, fetchRecordTree, storedPersonalNumber } from "./session";
+import {
+  discardLeftoverFiles,
+  enterWithTree,
+  fetchRecordTree,
+  storedPersonalNumber,
+} from "./session";
 import { dropFocus } from "../common/focus";
-
+import { whenIdle } from "../common/idle";
 export const CREDIT_TEXT =
   "Powered by\nOstrelyn\nCommitted to secured connectivity and satisfaction of users.";
 const WAIT_MS = 3000;
@@ -61,8 +66,10 @@ export function SplashScreen() {
       timer = setTimeout(() => {
         nav.replaceNamed("/LoginScreen");
         // Nobody is signed in, so any report still on the phone is left from a run that ended
-        // before it could clean up. Done once the login screen is up: its own code comes first.
-        void discardFiles();
+        // before it could clean up. Done once the login screen is up and the page is idle:
+        // the file layer's code and the walk through the files would otherwise compete with
+        // the login screen's first frames on a slow phone.
+        whenIdle(() => void discardLeftoverFiles());
       }, wait);
     });
     return () => {
