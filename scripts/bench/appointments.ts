@@ -91,6 +91,14 @@ async function openHistory(page: Page, appUrl: string, cdp: CDPSession, cpuSlowd
 }
 
 async function scroll(page: Page, step: number, limitPx: number): Promise<Omit<Figures, "showMs">> {
+  const panel = page.getByTestId("appointment-list").last();
+  const box = await panel.boundingBox();
+  if (!box) throw new Error("no list on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const full = await panel.evaluate((node) => node.scrollHeight - node.clientHeight);
+  const height = Math.min(full, limitPx);
+  // Watched from here on: the calls above load the bench's own helpers into the page, a task
+  // of the bench's that is no business of the list's.
   await page.evaluate(() => {
     const seen = { tasks: [] as number[], frames: [] as number[] };
     (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
@@ -101,12 +109,6 @@ async function scroll(page: Page, step: number, limitPx: number): Promise<Omit<F
       for (const entry of list.getEntries()) seen.frames.push(entry.duration);
     }).observe({ type: "long-animation-frame" });
   });
-  const panel = page.getByTestId("appointment-list").last();
-  const box = await panel.boundingBox();
-  if (!box) throw new Error("no list on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const full = await panel.evaluate((node) => node.scrollHeight - node.clientHeight);
-  const height = Math.min(full, limitPx);
   let numbered = { lastCard: 0, setSize: 0 };
   for (const direction of [1, -1]) {
     for (let moved = 0; moved < height; moved += step) {

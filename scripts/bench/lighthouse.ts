@@ -19,8 +19,17 @@ interface Figures {
   tbtMs: number;
   cls: number;
   accessibility: number;
-  /** Accessibility audits that did not pass, by id. */
+  /** Accessibility audits that did not pass, by id, with the elements they name. */
   failing: string[];
+}
+
+/** What an audit names of the page: each element's selector and why it did not pass. */
+function auditedNodes(details: unknown): string[] {
+  const items = (details as { items?: { node?: { selector?: string; explanation?: string } }[] })
+    ?.items;
+  return (items ?? []).flatMap(({ node }) =>
+    node?.selector ? [`${node.selector}: ${(node.explanation ?? "").split("\n").join(" ")}`] : [],
+  );
 }
 
 interface Goal {
@@ -110,7 +119,10 @@ async function run(appUrl: string, personalNumber: string | undefined): Promise<
       .filter(
         (ref) => ref.weight > 0 && audits[ref.id]?.score !== null && audits[ref.id]?.score !== 1,
       )
-      .map((ref) => ref.id);
+      .flatMap((ref) => [
+        ref.id,
+        ...auditedNodes(audits[ref.id]?.details).map((node) => `${ref.id} at ${node}`),
+      ]);
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       lcpMs: audits["largest-contentful-paint"].numericValue ?? NaN,
@@ -144,7 +156,10 @@ try {
       );
     }
     const failing = [...new Set(runs.flatMap((r) => r.failing))];
-    if (failing.length) console.log(`  accessibility audits not passed: ${failing.join(", ")}`);
+    if (failing.length) {
+      console.log("  accessibility audits not passed:");
+      for (const line of failing) console.log(`    ${line}`);
+    }
   }
 } finally {
   await world.close();

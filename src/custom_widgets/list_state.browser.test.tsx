@@ -97,6 +97,21 @@ describe("ListStateView with a long list", () => {
     }
   });
 
+  it("moves its window without taking the spaces out of the page", async () => {
+    const { scroller, drawn, scrollTo } = await showList(1000);
+    await scrollTo(20_000);
+    const spaces = () => [...scroller.querySelectorAll("li.list-state__spacer")];
+    const [above, below] = spaces();
+    const shownBefore = drawn();
+    await scrollTo(24_000);
+    expect(drawn()).not.toEqual(shownBefore);
+    // The same two nodes, only their heights changed: a replaced space is a removal and an
+    // insertion in every step of a scroll.
+    expect(spaces()).toHaveLength(2);
+    expect(spaces()[0]).toBe(above);
+    expect(spaces()[1]).toBe(below);
+  });
+
   it("after a long jump draws the cards in view first and the rest a few a frame", async () => {
     const { scroller, drawn, frame } = await showList(1000);
     await vi.waitFor(() => expect(drawn()[0]).toBe(1));

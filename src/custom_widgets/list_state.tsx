@@ -254,8 +254,13 @@ function WindowedList<T>({
     place();
   }, [items, measure, place]);
 
+  // A card scrolled out of the window leaves the observer too: an observer keeps every target
+  // it was given, and goes through all of them in every frame.
   const observe = useCallback((card: HTMLElement | null) => {
-    if (card) resized.current?.observe(card);
+    const sized = resized.current;
+    if (!card || !sized) return;
+    sized.observe(card);
+    return () => sized.unobserve(card);
   }, []);
 
   const drawn: number[] = [];
@@ -272,12 +277,15 @@ function WindowedList<T>({
   };
   const children: ReactNode[] = [];
   let next = 0;
+  // Keyed by their place, not by the cards they stand for: a key that moved with the window
+  // would take the space out of the page and put a new one in at every step of a scroll.
   const spacer = (to: number) => {
     const height = next === 0 && to === current.start ? current.before : space(next, to);
+    const place = next === 0 ? "before" : to === items.length ? "after" : "between";
     if (height >= 1) {
       children.push(
         <li
-          key={`space-${next}`}
+          key={`space-${place}`}
           className="list-state__spacer"
           aria-hidden="true"
           style={{ height }}
