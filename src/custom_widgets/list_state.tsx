@@ -107,8 +107,15 @@ function WindowedList<T>({
   const resized = useRef<ResizeObserver | null>(null);
   // Each card's pitch, from its top to the next one's (so the margin between them counts once):
   // measured whenever it is drawn; a card never drawn counts as the average of those that were.
-  const pitches = useRef<{ of: readonly T[]; px: number[] }>({ of: items, px: [] });
-  if (pitches.current.of !== items) pitches.current = { of: items, px: [] };
+  // `offsets` are where each card starts as those pitches place it, worked out again only after
+  // a pitch has changed: a scroll asks for them several times a frame, and summing a thousand
+  // pitches each time cost a slowed phone a few milliseconds a frame.
+  const pitches = useRef<{
+    of: readonly T[];
+    px: number[];
+    offsets: Float64Array | undefined;
+  }>({ of: items, px: [], offsets: undefined });
+  if (pitches.current.of !== items) pitches.current = { of: items, px: [], offsets: undefined };
   const [shown, setShown] = useState(() => firstShown(items));
   // Another list starts again from its first cards.
   const current = shown.of === items ? shown : firstShown(items);
@@ -116,8 +123,11 @@ function WindowedList<T>({
   // The card holding the focus stays drawn wherever the list is scrolled to.
   const [focused, setFocused] = useState<number | undefined>(undefined);
 
-  const pitchOf = useCallback(() => {
-    const px = pitches.current.px;
+  /** Where each card starts in the list, and (at `items.length`) where the list ends. */
+  const offsetsOf = useCallback((): Float64Array => {
+    const known = pitches.current;
+    if (known.offsets) return known.offsets;
+    const px = known.px;
     let sum = 0;
     let count = 0;
     for (const p of px) {
@@ -127,7 +137,12 @@ function WindowedList<T>({
       }
     }
     const guess = count ? sum / count : GUESSED_PITCH;
-    return (index: number) => (px[index] > 0 ? px[index] : guess);
+    const offsets = new Float64Array(known.of.length + 1);
+    for (let i = 0; i < known.of.length; i++) {
+      offsets[i + 1] = offsets[i] + (px[i] > 0 ? px[i] : guess);
+    }
+    known.offsets = offsets;
+    return offsets;
   }, []);
 
   // The window as last drawn, for `place` to grow from; and its pending next step.
@@ -141,10 +156,8 @@ function WindowedList<T>({
     const node = list.current;
     const box = scroller.current;
     if (!node || !box) return;
-    const pitch = pitchOf();
     const count = items.length;
-    const offsets = new Float64Array(count + 1);
-    for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + pitch(i);
+    const offsets = offsetsOf();
     /** The card at height `y` of the list. */
     const cardAt = (y: number) => {
       let low = 0;
@@ -203,7 +216,7 @@ function WindowedList<T>({
         ? shown
         : { of: items, start, end, before, after },
     );
-  }, [items, pitchOf]);
+  }, [items, offsetsOf]);
 
   /**
    * The drawn cards' pitches. Called where the layout is already done (a size observer's call,
@@ -213,13 +226,18 @@ function WindowedList<T>({
   const measure = useCallback(() => {
     const node = list.current;
     if (!node) return;
-    const px = pitches.current.px;
+    const known = pitches.current;
+    const px = known.px;
     for (const card of node.querySelectorAll<HTMLElement>(":scope > [data-index]")) {
       const next = card.nextElementSibling;
       // The last card of the list has no next top; its pitch is never needed.
       if (next) {
-        px[Number(card.dataset.index)] =
-          next.getBoundingClientRect().top - card.getBoundingClientRect().top;
+        const index = Number(card.dataset.index);
+        const pitch = next.getBoundingClientRect().top - card.getBoundingClientRect().top;
+        if (px[index] !== pitch) {
+          px[index] = pitch;
+          known.offsets = undefined;
+        }
       }
     }
   }, []);
@@ -269,12 +287,8 @@ function WindowedList<T>({
     if (focused < current.start) drawn.unshift(focused);
     if (focused >= current.end) drawn.push(focused);
   }
-  const pitch = pitchOf();
-  const space = (from: number, to: number) => {
-    let sum = 0;
-    for (let i = from; i < to; i++) sum += pitch(i);
-    return sum;
-  };
+  const offsets = offsetsOf();
+  const space = (from: number, to: number) => offsets[to] - offsets[from];
   const children: ReactNode[] = [];
   let next = 0;
   // Keyed by their place, not by the cards they stand for: a key that moved with the window
