@@ -1,27 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { APP_FOLDER, encodeBase64, files, setAppFiles } from "./files";
+import { pluginFiles } from "../testing/plugin_files";
 
-/** Every path the Filesystem plugin keeps in the page, with its kind. */
+/** Every file path the Filesystem plugin keeps in the page. */
 async function stored(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open("Disc");
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains("FileStorage")) return resolve([]);
-      const all = db.transaction("FileStorage").objectStore("FileStorage").getAll();
-      all.onsuccess = () =>
-        resolve(
-          (all.result as { path: string; type: string }[])
-            .filter((entry) => entry.type === "file")
-            .map((entry) => entry.path)
-            .sort(),
-        );
-      all.onerror = () => reject(all.error);
-      db.close();
-    };
-  });
+  return (await pluginFiles()).map((entry) => entry.path).sort();
 }
 
 const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);

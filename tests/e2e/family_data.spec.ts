@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
 import { enUS } from "../../src/localize_core/en_us";
+import { pluginFiles } from "../../src/testing/plugin_files";
 
 /**
  * A family's records stay with their patient and leave the phone with the family: the files the
@@ -59,27 +60,7 @@ function requestsTo(page: Page, endpoint: string): { url: string; body: string }
 
 /** The paths of the files the app's file store holds. */
 async function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("Disc");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("FileStorage")) return resolve([]);
-          const all = db.transaction("FileStorage").objectStore("FileStorage").getAll();
-          all.onsuccess = () =>
-            resolve(
-              (all.result as { path: string; type: string }[])
-                .filter((entry) => entry.type === "file")
-                .map((entry) => entry.path)
-                .sort(),
-            );
-          all.onerror = () => reject(all.error);
-          db.close();
-        };
-      }),
-  );
+  return (await page.evaluate(pluginFiles)).map((entry) => entry.path).sort();
 }
 
 /** Everything the page keeps where a later user could look: its databases, caches, storage and document. */

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { expect, signIn, test, top } from "./fixtures";
 import { violations } from "./a11y";
+import { pluginFiles } from "../../src/testing/plugin_files";
 
 /** The bottom bar's tab of that (English, fixed) label. */
 async function openTab(page: Page, label: "Prescription" | "Reports") {
@@ -26,24 +27,9 @@ async function choosePatient(page: Page, which: string | number) {
  * ("/DATA" is the private documents directory, "/CACHE" the temporary one).
  */
 async function storedFiles(page: Page): Promise<Record<string, Buffer>> {
-  const entries = await page.evaluate(
-    () =>
-      new Promise<{ path: string; type: string; content?: string }[]>((resolve, reject) => {
-        const open = indexedDB.open("Disc");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("FileStorage")) return resolve([]);
-          const all = db.transaction("FileStorage").objectStore("FileStorage").getAll();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+  const entries = await page.evaluate(pluginFiles);
   return Object.fromEntries(
-    entries
-      .filter((entry) => entry.type === "file")
-      .map((entry) => [entry.path, Buffer.from(entry.content ?? "", "base64")]),
+    entries.map((entry) => [entry.path, Buffer.from(entry.content ?? "", "base64")]),
   );
 }
 
