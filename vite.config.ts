@@ -116,6 +116,9 @@ export default defineConfig(({ mode }) => {
           // The app shell, its pictures and fonts, and the PDFs that ship under assets/ (the
           // older .woff copies of the fonts are for browsers that have no service worker anyway).
           globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,pdf}"],
+          // The page's own copy of the report writer serves only a browser whose module worker
+          // fails, and reports come from the service anyway: the worker's copy is the one kept.
+          globIgnores: ["assets/{pdfmake,vfs_fonts,report_fonts}-*.js"],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: "/index.html",
           // Service replies and the documents fetched from it are never the cache's business.
@@ -127,6 +130,17 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    // The report writer's worker is a module worker: its own chunks (the Bengali face only for
+    // a report that needs it) under assets/worker/, apart from the page's.
+    worker: {
+      format: "es" as const,
+      rolldownOptions: {
+        output: {
+          entryFileNames: "assets/worker/[name]-[hash].js",
+          chunkFileNames: "assets/worker/[name]-[hash].js",
+        },
+      },
+    },
     server: { port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
     preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, proxy },
     build: {

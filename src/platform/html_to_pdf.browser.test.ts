@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as pdfjs from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
-import { htmlToPdf, renderPdf } from "./html_to_pdf";
+import { htmlToPdf, renderPdf, stopPdfWorker } from "./html_to_pdf";
 import { memoryFiles, setAppFiles } from "./files";
 import { sanitiseReportHtml } from "./report_sanitiser";
 import { bnBD } from "../localize_core/bn_bd";
@@ -319,6 +319,52 @@ describe("renderPdf with inline images", { timeout: 60_000 }, () => {
     const { fnArray } = await (await doc.getPage(1)).getOperatorList();
     await doc.destroy();
     expect(fnArray.filter((op) => op === pdfjs.OPS.paintImageXObject)).toHaveLength(1);
+  });
+});
+
+describe("renderPdf's worker", { timeout: 60_000 }, () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    return stopPdfWorker();
+  });
+
+  /** Workers as the page makes them, each layout sent to one counted. */
+  function countWorkers(startFails = false) {
+    const seen = { made: 0, sent: 0 };
+    const PageWorker = Worker;
+    vi.stubGlobal(
+      "Worker",
+      class extends PageWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          if (startFails) throw new Error("no module workers here");
+          super(url, options);
+          seen.made += 1;
+        }
+        postMessage(message: unknown, transfer?: unknown) {
+          seen.sent += 1;
+          super.postMessage(message, transfer as Transferable[]);
+        }
+      },
+    );
+    return seen;
+  }
+
+  it.each([
+    ["a worker, one for reports in a row", false, { made: 1, sent: 2 }],
+    ["the page, where no worker can start", true, { made: 0, sent: 0 }],
+  ])("writes the PDF in %s", async (_case, startFails, expected) => {
+    await stopPdfWorker();
+    const seen = countWorkers(startFails);
+    const logged = vi.spyOn(console, "debug");
+    const [first, second] = await Promise.all([
+      renderPdf("<p>Both lung fields are clear.</p>"),
+      renderPdf("<p>নিবন্ধন করুন</p>"),
+    ]);
+    expect(seen).toEqual(expected);
+    // A worker that failed would have said so before the page wrote the report instead.
+    expect(logged).not.toHaveBeenCalled();
+    expect((await pdfPages(first)).join(" ")).toContain("Both lung fields are clear.");
+    expect((await pdfText(second)).normalize("NFC")).toContain("নিবন্ধন করুন");
   });
 });
 

@@ -1,8 +1,6 @@
-import type { Content, TFontFamilyTypes } from "pdfmake/interfaces";
 import { files, type FileDirectory, type SavedFile } from "./files";
-
-// The Bengali family's name in the writer's font table (report_fonts.ts holds the face).
-const BENGALI_FONT = "NotoSansBengali";
+import { BENGALI_FONT, writePdf, type PdfLayout } from "./pdf_writer";
+import { debugLog } from "./log";
 
 export interface HtmlToPdfConverter {
   /**
@@ -54,42 +52,102 @@ function withScriptRuns(node: unknown): unknown {
   return out;
 }
 
+/** The writer's answer from its worker. */
+type WorkerReply = { bytes: Uint8Array } | { error: string };
+
+/** The worker is let go once no report has been asked of it for this long. */
+const WORKER_IDLE_MS = 30_000;
+
+let worker: Worker | undefined;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+/** Reports wait their turn: the worker answers one message at a time, in order. */
+let workerQueue: Promise<unknown> = Promise.resolve();
+
 /**
- * The PDF of an HTML document, as bytes. The HTML is cleaned first (report_sanitiser.ts); the
- * writer then lays out the rest as real PDF text (searchable, selectable, read aloud), breaks
- * it across A4 pages and keeps tables as tables. The cleaner and the writer are large and are
- * fetched the first time a report is made, never with the app's first screen; the Bengali face
- * only for a report that holds Bengali.
+ * The PDF written by the worker; undefined when the worker could not write it (no module
+ * workers, a worker that fails to start, a layout it cannot be sent, a failure inside it), so
+ * that the page writes it itself.
+ */
+function writeInWorker(layout: PdfLayout): Promise<Uint8Array | undefined> {
+  const turn = workerQueue.then(
+    () =>
+      new Promise<Uint8Array | undefined>((resolve) => {
+        clearTimeout(idleTimer);
+        try {
+          worker ??= new Worker(new URL("./pdf_writer.worker.ts", import.meta.url), {
+            type: "module",
+          });
+        } catch {
+          resolve(undefined);
+          return;
+        }
+        const running = worker;
+        const done = () => {
+          running.onmessage = null;
+          running.onerror = null;
+          idleTimer = setTimeout(() => {
+            if (worker === running) worker = undefined;
+            running.terminate();
+          }, WORKER_IDLE_MS);
+        };
+        // A report the worker could not write is written in the page, which says why if it
+        // cannot write it either.
+        running.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+          done();
+          if ("bytes" in data) resolve(data.bytes);
+          else {
+            debugLog(`PDF worker: ${data.error}`);
+            resolve(undefined);
+          }
+        };
+        // A worker that could not load its script: the page writes this report and the next.
+        running.onerror = (event) => {
+          event.preventDefault();
+          done();
+          running.terminate();
+          if (worker === running) worker = undefined;
+          resolve(undefined);
+        };
+        try {
+          running.postMessage(layout);
+        } catch {
+          // Something in the layout cannot be copied to the worker.
+          done();
+          resolve(undefined);
+        }
+      }),
+  );
+  workerQueue = turn;
+  return turn;
+}
+
+/** Lets the worker go now rather than after its idle time, once no report is waiting on it. */
+export async function stopPdfWorker(): Promise<void> {
+  await workerQueue;
+  clearTimeout(idleTimer);
+  worker?.terminate();
+  worker = undefined;
+}
+
+/**
+ * The PDF of an HTML document, as bytes. The HTML is cleaned first (report_sanitiser.ts) and
+ * turned into the writer's layout here, where the page's HTML parser is; the writer then lays
+ * out the rest as real PDF text (searchable, selectable, read aloud) in a worker, so that the
+ * page keeps drawing meanwhile. The cleaner and the writer are large and are fetched the first
+ * time a report is made, never with the app's first screen.
  */
 export async function renderPdf(html: string): Promise<Uint8Array> {
-  const [{ sanitiseReportHtml }, { default: htmlToPdfmake }, pdfMakeModule, fontsModule] =
-    await Promise.all([
-      import("./report_sanitiser"),
-      import("html-to-pdfmake"),
-      import("pdfmake/build/pdfmake"),
-      import("pdfmake/build/vfs_fonts"),
-    ]);
-  // Both builds are CommonJS: their exports arrive as the module's default.
-  const pdfMake = pdfMakeModule.default;
-  pdfMake.addVirtualFileSystem(fontsModule.default);
-
+  const [{ sanitiseReportHtml }, { default: htmlToPdfmake }] = await Promise.all([
+    import("./report_sanitiser"),
+    import("html-to-pdfmake"),
+  ]);
   const clean = await sanitiseReportHtml(html);
-  if (hasBengali(clean)) {
-    const { bengaliFontFamily } = await import("./report_fonts");
-    // The writer takes an opened font in place of a file; its types know only files.
-    pdfMake.addFonts({ [BENGALI_FONT]: bengaliFontFamily() as unknown as TFontFamilyTypes });
-  }
-  const content = withScriptRuns(
-    htmlToPdfmake(clean, { removeExtraBlanks: true, tableAutoSize: true }),
-  );
-  const created = pdfMake.createPdf({
-    pageSize: "A4",
-    pageMargins: [40, 40, 40, 48],
-    content: content as Content,
-    defaultStyle: { font: "Roboto", fontSize: 11 },
-  });
-  const buffer = await created.getBuffer();
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();
+  const layout: PdfLayout = {
+    content: withScriptRuns(htmlToPdfmake(clean, { removeExtraBlanks: true, tableAutoSize: true })),
+    bengali: hasBengali(clean),
+  };
+  const written = typeof Worker === "function" ? await writeInWorker(layout) : undefined;
+  return written ?? writePdf(layout);
 }
 
 /** Pure script, the same on a phone and in a browser; only the file's home differs. */
