@@ -28,7 +28,8 @@ export function contentPolicy(serviceBaseUrl: string | undefined, dev = false): 
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'", "data:"],
     "connect-src": ["'self'", ...(service ? [service] : [])],
-    // pdf.js runs its parser in a worker; the service worker is our own script.
+    // pdf.js runs its parser in a worker and the report writer runs in one; the service worker
+    // is our own script.
     "worker-src": ["'self'", "blob:"],
     "manifest-src": ["'self'"],
     "object-src": ["'none'"],
@@ -130,16 +131,11 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    // The report writer's worker is a module worker: its own chunks (the Bengali face only for
-    // a report that needs it) under assets/worker/, apart from the page's.
+    // The report writer's worker is a module worker with chunks of its own (the Bengali face
+    // only for a report that needs it), named apart from the page's copies of the same modules.
     worker: {
       format: "es" as const,
-      rolldownOptions: {
-        output: {
-          entryFileNames: "assets/worker/[name]-[hash].js",
-          chunkFileNames: "assets/worker/[name]-[hash].js",
-        },
-      },
+      rolldownOptions: { output: { chunkFileNames: "assets/worker-[name]-[hash].js" } },
     },
     server: { port: Number(process.env.PORT ?? 5173), strictPort: true, proxy },
     preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, proxy },
