@@ -121,26 +121,15 @@ export async function enterWithTree(
 }
 
 /**
- * Deletes every report, prescription and radiology file the app has written. The file layer is
- * fetched here rather than with the first screen, which needs none of it. A failure is only
- * logged: the next start without a session tries again.
+ * Deletes every report, prescription and radiology file the app has written, unless somebody
+ * is signed in by the time it runs: after a sign-out, and at a start without a session (what a
+ * run that ended before it could clean up left behind). The check and the queuing of the
+ * deletion happen in one turn; the file layer runs its operations in order, so whatever a new
+ * session writes after the check comes after the deletion and stays. The file layer is fetched
+ * here rather than with the first screen, which needs none of it. A failure is only logged: the
+ * next start without a session tries again.
  */
 export async function discardFiles(): Promise<void> {
-  try {
-    const { files } = await import("../platform/files");
-    await files().removeAll();
-  } catch (error) {
-    debugLog(`Error: ${errorText(error)}`);
-  }
-}
-
-/**
- * At a start without a session: deletes what a run that ended before it could clean up left
- * behind, unless somebody has signed in meanwhile. The check and the queuing of the deletion
- * happen in one turn; the file layer runs its operations in order, so whatever a new session
- * writes after the check comes after the deletion and stays.
- */
-export async function discardLeftoverFiles(): Promise<void> {
   try {
     const [{ files }, prefs] = await Promise.all([
       import("../platform/files"),

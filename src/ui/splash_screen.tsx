@@ -1,12 +1,7 @@
 import { useEffect } from "react";
 import { Screen } from "../custom_widgets/screen";
 import { useNavigator } from "../navigation/NavigatorView";
-import {
-  discardLeftoverFiles,
-  enterWithTree,
-  fetchRecordTree,
-  storedPersonalNumber,
-} from "./session";
+import { discardFiles, enterWithTree, fetchRecordTree, storedPersonalNumber } from "./session";
 import { dropFocus } from "../common/focus";
 import { whenIdle } from "../common/idle";
 export const CREDIT_TEXT =
@@ -69,7 +64,7 @@ export function SplashScreen() {
         // before it could clean up. Done once the login screen is up and the page is idle:
         // the file layer's code and the walk through the files would otherwise compete with
         // the login screen's first frames on a slow phone.
-        whenIdle(() => void discardLeftoverFiles());
+        whenIdle(() => void discardFiles());
       }, wait);
     });
     return () => {
