@@ -27,21 +27,27 @@ async function pdfPages(bytes: Uint8Array): Promise<string[]> {
 
 /**
  * The text of the whole document as a reader hands it on: pdf.js's pieces in order, with the
- * spaces and line ends it finds itself (what its text layer gives a user who copies).
+ * spaces and line ends it finds itself (what its text layer gives a user who copies); and the
+ * sizes, in points, that its pieces of text are set in.
  */
-async function pdfText(bytes: Uint8Array): Promise<string> {
+async function pdfReading(bytes: Uint8Array): Promise<{ text: string; sizes: number[] }> {
   const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
   let text = "";
+  const sizes = new Set<number>();
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();
     for (const item of content.items) {
-      if ("str" in item) text += item.str + (item.hasEOL ? "\n" : "");
+      if (!("str" in item)) continue;
+      text += item.str + (item.hasEOL ? "\n" : "");
+      if (item.str.trim()) sizes.add(Math.round(Math.hypot(item.transform[2], item.transform[3])));
     }
     text += "\n";
   }
   await doc.destroy();
-  return text.normalize("NFC");
+  return { text: text.normalize("NFC"), sizes: [...sizes] };
 }
+
+const pdfText = async (bytes: Uint8Array) => (await pdfReading(bytes)).text;
 
 const latin1 = (bytes: Uint8Array) => new TextDecoder("latin1").decode(bytes);
 
@@ -97,6 +103,12 @@ describe("sanitiseReportHtml", { timeout: 60_000 }, () => {
     ],
     ["an svg", '<svg><image href="https://x.example/s.png"/></svg><p>a</p>', "<svg", "x.example"],
     ["a base", '<base href="https://x.example/"><p>a</p>', "<base", "x.example"],
+    // Attributes that name an address, on an element that stays.
+    ["a background", '<p background="https://x.example/b.png">a</p>', "background", "x.example"],
+    ["a poster", '<p poster="https://x.example/p.png">a</p>', "poster", "x.example"],
+    ["an action", '<p action="https://x.example/send">a</p>', "action", "x.example"],
+    ["a formaction", '<p formaction="https://x.example/send">a</p>', "formaction", "x.example"],
+    ["an xlink:href", '<p xlink:href="https://x.example/">a</p>', "xlink", "x.example"],
   ])("removes %s", async (_what, html, gone1, gone2) => {
     const clean = await sanitiseReportHtml(html);
     expect(clean).not.toContain(gone1);
@@ -303,6 +315,96 @@ describe("renderPdf with Bengali", { timeout: 60_000 }, () => {
     expect(shaped.proportions).toBeCloseTo(1, 1);
     // The comparison tells shaping apart: the same letters painted one by one, unshaped, differ.
     expect(likeness(browserPainting(word, true), painted).correlation).toBeLessThan(0.6);
+  });
+});
+
+describe("renderPdf with report HTML as hospitals write it", { timeout: 60_000 }, () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The faces embedded in a PDF, by their names without the subset's tag. */
+  const faces = (bytes: Uint8Array) =>
+    [...latin1(bytes).matchAll(/\/FontName \/[A-Z]{6}\+([\w-]+)/g)].map((match) => match[1]);
+
+  const words = "Both lung fields are clear.";
+  it.each([
+    ["Arial in a style", `<p style="font-family: Arial">${words}</p>`, words, 11],
+    ["Calibri on a font element", `<font face="Calibri">${words}</font>`, words, 11],
+    [
+      "Times New Roman, as a word processor exports it",
+      `<p class=MsoNormal style='margin-bottom:0cm;line-height:normal'><span style='font-size:12.0pt;font-family:"Times New Roman",serif;mso-fareast-font-family:Calibri'>${words}</span></p>`,
+      words,
+      12,
+    ],
+    [
+      "a monospaced font in the font shorthand",
+      `<pre style="font: 10pt 'Courier New', monospace">${words}</pre>`,
+      words,
+      11,
+    ],
+    [
+      "a Bengali font over Bengali and English",
+      `<p style="font-family: SolaimanLipi">Patient রাফিক হাসান, বুকের এক্স-রে normal.</p>`,
+      "Patient রাফিক হাসান, বুকের এক্স-রে normal.",
+      11,
+    ],
+    [
+      "the Bengali face's own name over English alone",
+      `<p style="font-family: 'Noto Sans Bengali'">${words}</p>`,
+      words,
+      11,
+    ],
+    ["a size no page can hold", `<p style="font-size:100000pt">Clear</p>`, "Clear", 72],
+    ["a size of nothing", `<p style="font-size:0">${words}</p>`, words, 6],
+    ["a size below nothing", `<p style="font-size:-5pt">${words}</p>`, words, 6],
+    ["a line height no page can hold", `<p style="line-height:100000pt">${words}</p>`, words, 11],
+    [
+      "a table row short of cells",
+      "<table><tr><td>Patient</td><td>Rafiq Hasan</td></tr><tr><td>Accession ACC-24-7788-12</td></tr></table>",
+      "Accession ACC-24-7788-12",
+      11,
+    ],
+  ])("lays out a report with %s", async (_what, html, text, size) => {
+    const logged = vi.spyOn(console, "debug");
+    const bytes = await renderPdf(html);
+    const reading = await pdfReading(bytes);
+    expect(reading.text).toContain(text);
+    // Laid out as written (not as plain paragraphs), in the writer's faces alone.
+    expect(logged).not.toHaveBeenCalled();
+    expect(reading.sizes).toEqual([size]);
+    const families = new Set(faces(bytes).map((face) => face.split("-")[0]));
+    expect(families).toEqual(
+      new Set(["Roboto", ...(/[\u0980-\u09FF]/.test(text) ? ["NotoSansBengali"] : [])]),
+    );
+  });
+
+  it("opens a report whose layout cannot be written as its text in plain paragraphs", async () => {
+    const logged = vi.spyOn(console, "debug");
+    const html =
+      "<h1>Medivale Hospital</h1><script>alert('ran')</script>" +
+      '<div style="columns: 2"><p>Both lung fields are<br>clear.</p><p>মন্তব্য: ফুসফুস স্বাভাবিক।</p></div>' +
+      '<p style="display:none">Draft</p>' +
+      "<table><tr><th>Accession</th><td>ACC-24-7788-12</td></tr></table><pre>Impression:\n  normal</pre>";
+    const bytes = await renderPdf(html);
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringMatching(/^Report written as plain paragraphs: /),
+    );
+    const reading = await pdfReading(bytes);
+    const lines = reading.text
+      .split("\n")
+      .map((line) => line.trim())
+      .filter(Boolean);
+    expect(lines).toEqual([
+      "Medivale Hospital",
+      "Both lung fields are",
+      "clear.",
+      "মন্তব্য: ফুসফুস স্বাভাবিক।",
+      "Accession ACC-24-7788-12",
+      "Impression:",
+      "normal",
+    ]);
+    expect(reading.sizes).toEqual([11]);
   });
 });
 

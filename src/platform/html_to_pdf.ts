@@ -1,5 +1,11 @@
 import { files, type FileDirectory, type SavedFile } from "./files";
-import { BENGALI_FONT, writePdf, type PdfLayout } from "./pdf_writer";
+import {
+  BENGALI_FONT,
+  failureClause,
+  writePdf,
+  type PdfLayout,
+  type WrittenPdf,
+} from "./pdf_writer";
 import { debugLog } from "./log";
 
 export interface HtmlToPdfConverter {
@@ -29,31 +35,116 @@ function scriptRuns(text: string): (string | { text: string; font: string })[] {
 
 const hasBengali = (text: string) => text.search(BENGALI_RUN) >= 0;
 
+// Sizes as the writer takes them (font sizes in points, line heights as a multiple of the font
+// size), held where a page of A4 can take them and a reader can read them: hospital systems
+// write sizes like 100000pt, which no page holds and which failed the whole report, and 0 or
+// less, which draws nothing. The converter also gives "line-height: 18px" as 14 times the font.
+const SIZE_LIMITS: Record<string, [number, number]> = {
+  fontSize: [6, 72],
+  lineHeight: [0.8, 3],
+};
+
 /**
- * The converter's content with every text that holds Bengali split into script runs, so that
- * a paragraph mixing English and Bengali draws each in a face that has its letters.
+ * The converter's content as the writer can draw it. A report names the fonts of the machine
+ * it was written on (Arial, Calibri, "Times New Roman", a Bengali font), which the writer does
+ * not have and which failed the whole report: every font name goes, so that its text is drawn
+ * in the writer's Latin family, and every text that holds Bengali is split into script runs,
+ * so that the Bengali ones are drawn in the Bengali face whatever font the report named for
+ * them. Sizes are held within SIZE_LIMITS.
  */
-function withScriptRuns(node: unknown): unknown {
+function forWriter(node: unknown): unknown {
   if (typeof node === "string") return hasBengali(node) ? { text: scriptRuns(node) } : node;
-  if (Array.isArray(node)) return node.map(withScriptRuns);
+  if (Array.isArray(node)) return node.map(forWriter);
   if (!node || typeof node !== "object") return node;
   const out: Record<string, unknown> = { ...node };
+  delete out.font;
+  for (const [key, [min, max]] of Object.entries(SIZE_LIMITS)) {
+    if (!(key in out)) continue;
+    const size = out[key];
+    if (typeof size === "number" && Number.isFinite(size)) {
+      out[key] = Math.min(max, Math.max(min, size));
+    } else {
+      delete out[key];
+    }
+  }
   if (typeof out.text === "string") {
     if (hasBengali(out.text)) out.text = scriptRuns(out.text);
   } else if ("text" in out) {
-    out.text = withScriptRuns(out.text);
+    out.text = forWriter(out.text);
   }
   for (const key of ["stack", "ul", "ol", "columns"]) {
-    if (key in out) out[key] = withScriptRuns(out[key]);
+    if (key in out) out[key] = forWriter(out[key]);
   }
-  const table = out.table as { body?: unknown } | undefined;
-  if (table && Array.isArray(table.body))
-    out.table = { ...table, body: withScriptRuns(table.body) };
+  const table = out.table as { body?: unknown; widths?: unknown } | undefined;
+  if (table && Array.isArray(table.body)) {
+    // A row with fewer cells than the table's widest (a hand-edited report) fails the writer:
+    // it is given empty cells at its end, and the table a width for each column.
+    const rows: unknown[] = table.body;
+    const columns = rows.reduce<number>(
+      (most, row) => (Array.isArray(row) ? Math.max(most, row.length) : most),
+      0,
+    );
+    const filled = (row: unknown[], blank: string) =>
+      row.length < columns ? [...row, ...Array<string>(columns - row.length).fill(blank)] : row;
+    out.table = {
+      ...table,
+      body: rows.map((row) => forWriter(Array.isArray(row) ? filled(row, "") : row)),
+      ...(Array.isArray(table.widths) && { widths: filled(table.widths, "auto") }),
+    };
+  }
   return out;
 }
 
+// Elements that start a paragraph of their own in a report's plain text.
+const BLOCK =
+  /^(?:ADDRESS|ARTICLE|ASIDE|BLOCKQUOTE|CAPTION|DD|DIV|DL|DT|FIGCAPTION|FIGURE|FOOTER|H[1-6]|HEADER|HR|LI|MAIN|OL|P|PRE|SECTION|TABLE|TBODY|TFOOT|THEAD|TR|UL)$/;
+
+/**
+ * The text of cleaned report HTML as plain paragraphs: one per block, line break, table row
+ * (its cells side by side) and line of preformatted text, hidden elements left out as the
+ * converter leaves them out. What the writer is given when the report's own layout cannot be
+ * written.
+ */
+function plainParagraphs(clean: string): unknown[] {
+  const body = new DOMParser().parseFromString(clean, "text/html").body;
+  const paragraphs: unknown[] = [];
+  let line = "";
+  const end = () => {
+    const text = line.replace(/\s+/g, " ").trim();
+    if (text) {
+      paragraphs.push({ text: hasBengali(text) ? scriptRuns(text) : text, margin: [0, 0, 0, 6] });
+    }
+    line = "";
+  };
+  const walk = (node: Node, preformatted: boolean) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        const text = child.textContent ?? "";
+        (preformatted ? text.split("\n") : [text]).forEach((part, i) => {
+          if (i > 0) end();
+          line += part;
+        });
+      } else if (child instanceof HTMLElement) {
+        if (child.style.display === "none" || child.style.visibility === "hidden") continue;
+        if (child.nodeName === "BR") {
+          end();
+          continue;
+        }
+        const block = BLOCK.test(child.nodeName);
+        if (block) end();
+        walk(child, preformatted || child.nodeName === "PRE");
+        if (block) end();
+        else if (child.nodeName === "TD" || child.nodeName === "TH") line += " ";
+      }
+    }
+  };
+  walk(body, false);
+  end();
+  return paragraphs;
+}
+
 /** The writer's answer from its worker. */
-type WorkerReply = { bytes: Uint8Array } | { error: string };
+type WorkerReply = WrittenPdf | { error: string };
 
 /** The worker is let go once no report has been asked of it for this long. */
 const WORKER_IDLE_MS = 30_000;
@@ -68,10 +159,10 @@ let workerQueue: Promise<unknown> = Promise.resolve();
  * workers, a worker that fails to start, a layout it cannot be sent, a failure inside it), so
  * that the page writes it itself.
  */
-function writeInWorker(layout: PdfLayout): Promise<Uint8Array | undefined> {
+function writeInWorker(layout: PdfLayout): Promise<WrittenPdf | undefined> {
   const turn = workerQueue.then(
     () =>
-      new Promise<Uint8Array | undefined>((resolve) => {
+      new Promise<WrittenPdf | undefined>((resolve) => {
         clearTimeout(idleTimer);
         try {
           worker ??= new Worker(new URL("./pdf_writer.worker.ts", import.meta.url), {
@@ -94,7 +185,7 @@ function writeInWorker(layout: PdfLayout): Promise<Uint8Array | undefined> {
         // cannot write it either.
         running.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
           done();
-          if ("bytes" in data) resolve(data.bytes);
+          if ("bytes" in data) resolve(data);
           else {
             debugLog(`PDF worker: ${data.error}`);
             resolve(undefined);
@@ -133,7 +224,8 @@ export async function stopPdfWorker(): Promise<void> {
  * The PDF of an HTML document, as bytes. The HTML is cleaned first (report_sanitiser.ts) and
  * turned into the writer's layout here, where the page's HTML parser is; the writer then lays
  * out the rest as real PDF text (searchable, selectable, read aloud) in a worker, so that the
- * page keeps drawing meanwhile. The cleaner and the writer are large and are fetched the first
+ * page keeps drawing meanwhile. A report whose layout cannot be written still opens, as its
+ * text in plain paragraphs. The cleaner and the writer are large and are fetched the first
  * time a report is made, never with the app's first screen.
  */
 export async function renderPdf(html: string): Promise<Uint8Array> {
@@ -142,12 +234,20 @@ export async function renderPdf(html: string): Promise<Uint8Array> {
     import("html-to-pdfmake"),
   ]);
   const clean = await sanitiseReportHtml(html);
-  const layout: PdfLayout = {
-    content: withScriptRuns(htmlToPdfmake(clean, { removeExtraBlanks: true, tableAutoSize: true })),
-    bengali: hasBengali(clean),
-  };
-  const written = typeof Worker === "function" ? await writeInWorker(layout) : undefined;
-  return written ?? writePdf(layout);
+  const plain = plainParagraphs(clean);
+  let content: unknown;
+  try {
+    content = forWriter(htmlToPdfmake(clean, { removeExtraBlanks: true, tableAutoSize: true }));
+  } catch (error) {
+    debugLog(`Report written as plain paragraphs: ${failureClause(error)}`);
+    content = plain;
+  }
+  const layout: PdfLayout = { content, plain, bengali: hasBengali(clean) };
+  const written =
+    (typeof Worker === "function" ? await writeInWorker(layout) : undefined) ??
+    (await writePdf(layout));
+  if (written.plainBecause) debugLog(`Report written as plain paragraphs: ${written.plainBecause}`);
+  return written.bytes;
 }
 
 /** Pure script, the same on a phone and in a browser; only the file's home differs. */
