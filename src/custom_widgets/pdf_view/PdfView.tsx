@@ -7,7 +7,7 @@ import {
   type RefObject,
 } from "react";
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from "pdfjs-dist";
-import { debugLog } from "../../platform/log";
+import { debugLog, errorText } from "../../platform/log";
 import { loadPdfEngine, openDocument, releaseDocument, type PdfEngine } from "./pdf_engine";
 import { useViewerTexts } from "./viewer_texts";
 import { Spinner } from "../shell";
@@ -18,6 +18,11 @@ export interface PdfViewProps {
   source: string | Uint8Array;
   /** The document's name for screen readers. */
   title: string;
+  /**
+   * Called once the document is on screen, with its bytes: the file as it was read, for a
+   * copy of exactly what the viewer shows.
+   */
+  onOpen?: (bytes: Uint8Array) => void;
 }
 
 /** Zoom is relative to the page fitted to the viewer's width. */
@@ -41,6 +46,12 @@ export function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 }
 
+/** A document shown but whose bytes cannot be had is still read; it is only not offered on. */
+function noBytes(error: unknown): undefined {
+  debugLog(`PDF bytes not read back: ${errorText(error)}`);
+  return undefined;
+}
+
 function nextStep(zoom: number, direction: 1 | -1): number {
   const steps = direction > 0 ? ZOOM_STEPS : [...ZOOM_STEPS].reverse();
   return steps.find((step) => (direction > 0 ? step > zoom + 1e-6 : step < zoom - 1e-6)) ?? zoom;
@@ -51,12 +62,17 @@ function nextStep(zoom: number, direction: 1 | -1): number {
  * screen's pixel density, with its text laid over it for screen readers and text selection.
  * The document is released when the viewer goes.
  */
-export function PdfView({ source, title }: PdfViewProps) {
+export function PdfView({ source, title, onOpen }: PdfViewProps) {
   const texts = useViewerTexts();
   const [status, setStatus] = useState<Status>({ kind: "opening" });
   const [zoom, setZoom] = useState<number>(MIN_ZOOM);
   const scroller = useRef<HTMLDivElement>(null);
   const width = useContentWidth(scroller);
+  // The latest callback, so that a new one does not open the document again.
+  const opened = useRef(onOpen);
+  useLayoutEffect(() => {
+    opened.current = onOpen;
+  });
 
   useEffect(() => {
     let alive = true;
@@ -80,7 +96,11 @@ export function PdfView({ source, title }: PdfViewProps) {
         sizes.push({ width: w, height: h });
       }
       if (sizes.length === 0) throw new Error("a document without pages");
-      if (alive) setStatus({ kind: "open", doc: { engine, pdf, sizes } });
+      if (!alive) return;
+      setStatus({ kind: "open", doc: { engine, pdf, sizes } });
+      // An asset's bytes are the ones pdf.js fetched; given bytes are the caller's own.
+      const bytes = typeof source === "string" ? await pdf.getData().catch(noBytes) : source;
+      if (alive && bytes) opened.current?.(bytes);
     })().catch((error: unknown) => {
       debugLog(`PDF not readable: ${error instanceof Error ? error.message : String(error)}`);
       if (alive) setStatus({ kind: "unreadable" });
