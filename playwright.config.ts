@@ -1,6 +1,11 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium.mjs";
+import { pinSuiteZone } from "./tests/moment";
+
+// The flows' pages and demo services stand in the suite's zone unless `TZ` names another; set
+// before the workers and the browser start, which inherit it.
+const zone = pinSuiteZone();
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -18,6 +23,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     hasTouch: true,
+    timezoneId: zone,
     // The installable app's service worker is the offline flow's subject; elsewhere it would
     // only precache the whole build behind every flow.
     serviceWorkers: "block",

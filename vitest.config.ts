@@ -1,13 +1,26 @@
-import { defineConfig, mergeConfig } from "vitest/config";
+import { defineConfig, mergeConfig, type TestProjectInlineConfiguration } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import viteConfig from "./vite.config.ts";
 import { findChromium } from "./scripts/find-chromium.mjs";
-import { MOMENT_SETTING, parseMoment } from "./tests/moment.ts";
+import { pinSuiteZone, suiteMoment as runMoment } from "./tests/moment.ts";
 
-// `TEST_NOW` replays the run at another moment (tests/moment.ts); checked here so a bad value
-// stops the run before any test.
-const given = process.env[MOMENT_SETTING];
-const suiteMoment = given ? parseMoment(given).toISOString() : "";
+// Every test stands at the suite's fixed moment and zone unless `TEST_NOW` and `TZ` name others
+// (tests/moment.ts); read here so a bad value stops the run before any test, and the zone is set
+// before the workers and the browser start, which inherit it.
+pinSuiteZone();
+const suiteMoment = runMoment().toISOString();
+
+/**
+ * The tests of dates and times, run once more in zones the suite's own does not reach: a date
+ * shown on the wrong day only shows where the local day and the UTC day differ.
+ */
+const DATE_TESTS = [
+  "src/common/dates.test.ts",
+  "src/model-new/iso_date_time.test.ts",
+  "src/ui/dashboard/appointment/booking_rules.test.ts",
+  "src/ui/dashboard/appointment/appointment_lists.test.ts",
+];
+const OTHER_ZONES = ["Asia/Dhaka", "America/New_York"];
 
 const chromiumArgs = [
   "--disable-gpu",
@@ -35,6 +48,17 @@ export default defineConfig((configEnv) =>
               exclude: ["**/*.browser.test.*", "node_modules/**"],
             },
           },
+          ...OTHER_ZONES.map(
+            (zone): TestProjectInlineConfiguration => ({
+              extends: true,
+              test: {
+                name: `dates in ${zone}`,
+                environment: "node",
+                include: DATE_TESTS,
+                env: { TZ: zone },
+              },
+            }),
+          ),
           {
             extends: true,
             // Pre-bundled up front: discovering them mid-run reloads the page and can leave two

@@ -2,14 +2,14 @@ import { inject } from "vitest";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    /** The run's `TEST_NOW` as an ISO text, or "" to stand at the real moment. */
+    /** The moment the run stands at, as an ISO text: the suite's fixed one or `TEST_NOW`. */
     suiteMoment: string;
   }
 }
 
-// A run asked to stand at another moment (`TEST_NOW`) moves `Date` there for every test file,
-// running on at the real pace: a shift rather than fake timers, so durations measured with
-// `Date` stay true. A test that names a moment of its own still pins it over this.
+// Every test file starts at the run's moment (the suite's fixed one, or `TEST_NOW`), running on
+// at the real pace: a shift rather than fake timers, so durations measured with `Date` stay true.
+// A test that names a moment of its own still pins it over this.
 const given = inject("suiteMoment");
 if (given) {
   const RealDate = Date;

@@ -34,6 +34,44 @@ export async function violations(page: Page, { contrast = false } = {}) {
   );
 }
 
+/**
+ * Waits until the page has settled: its fonts are in and every element's box is the same in
+ * three frames running (the windowed lists measure their cards and move them after the first
+ * frames, a tab page slides in, a dialog grows). Elements that animate for ever (the spinner)
+ * do not count. Fails when the layout is still moving after `timeout` ms, rather than measure a
+ * page on the move.
+ */
+export async function settled(page: Page, timeout = 5000) {
+  const still = await page.evaluate(async (timeout) => {
+    await document.fonts.ready;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const forever = (element: Element) =>
+      element
+        .getAnimations()
+        .some((animation) => animation.effect?.getComputedTiming().iterations === Infinity);
+    const boxes = () => {
+      const parts: string[] = [];
+      for (const element of document.body.querySelectorAll("*")) {
+        if (forever(element)) continue;
+        const box = element.getBoundingClientRect();
+        parts.push(`${box.x},${box.y},${box.width},${box.height}`);
+      }
+      return parts.join(";");
+    };
+    const end = performance.now() + timeout;
+    let last = boxes();
+    let same = 0;
+    while (same < 3 && performance.now() < end) {
+      await frame();
+      const now = boxes();
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+    return same >= 3;
+  }, timeout);
+  expect(still, `the layout settles within ${timeout} ms`).toBe(true);
+}
+
 /** The last code the demo service "texted" to `personalNumber`, from its outbox. */
 export async function codeFrom(page: Page, serviceUrl: string, personalNumber: string) {
   let code = "";

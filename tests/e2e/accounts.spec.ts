@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { format } from "date-fns";
 import { DEMO, expect, passSplash, signIn, test, top } from "./fixtures";
+import { MOMENTS } from "./steps";
 
 /** The demo's account holder who has no account yet. */
 const NEWCOMER = {
@@ -107,59 +108,59 @@ async function paste(input: Locator, text: string) {
 }
 
 test.describe("account lifecycle", () => {
-  test("a new patient registers, confirms with the texted code and signs in", async ({
-    page,
-    service,
-    world,
-  }) => {
-    const sentCodes = bodiesOf(page, "otp-verify");
-    const screen = await openRegistration(page);
-    await fillRegistration(screen);
-    await pickBirthDay(screen, page, NEWCOMER.dob);
-    await expect(screen.getByRole("button", { name: "Date of Birth 01/25/1990" })).toBeVisible();
-    await screen.getByRole("button", { name: "Register" }).click();
+  test(
+    "a new patient registers, confirms with the texted code and signs in",
+    MOMENTS,
+    async ({ page, service, world }) => {
+      const sentCodes = bodiesOf(page, "otp-verify");
+      const screen = await openRegistration(page);
+      await fillRegistration(screen);
+      await pickBirthDay(screen, page, NEWCOMER.dob);
+      await expect(screen.getByRole("button", { name: "Date of Birth 01/25/1990" })).toBeVisible();
+      await screen.getByRole("button", { name: "Register" }).click();
 
-    const codeScreen = top(page);
-    const field = codeScreen.getByRole("textbox", { name: CODE_LINE });
-    await expect(field).toBeVisible();
-    const code = await lastCode(world.serviceUrl, page, "RV-3456");
+      const codeScreen = top(page);
+      const field = codeScreen.getByRole("textbox", { name: CODE_LINE });
+      await expect(field).toBeVisible();
+      const code = await lastCode(world.serviceUrl, page, "RV-3456");
 
-    // Three characters: the shake, the error line and the length message; nothing is sent.
-    await field.pressSequentially(code.slice(0, 3));
-    await codeScreen.getByRole("button", { name: "VERIFY" }).click();
-    await expect(codeScreen.getByText("*Please enter the code")).toBeVisible();
-    await expect(codeScreen.getByText("OTP must be 4 characters.")).toBeVisible();
-    expect(await service.count("otp-verify")).toBe(0);
+      // Three characters: the shake, the error line and the length message; nothing is sent.
+      await field.pressSequentially(code.slice(0, 3));
+      await codeScreen.getByRole("button", { name: "VERIFY" }).click();
+      await expect(codeScreen.getByText("*Please enter the code")).toBeVisible();
+      await expect(codeScreen.getByText("OTP must be 4 characters.")).toBeVisible();
+      expect(await service.count("otp-verify")).toBe(0);
 
-    // A wrong code that starts with 0 reaches the service as text and is refused in its words.
-    const wrong = code === "0000" ? "0001" : "0000";
-    await field.fill(wrong);
-    await codeScreen.getByRole("button", { name: "VERIFY" }).click();
-    const refusal = page.getByRole("dialog");
-    await expect(refusal).toBeVisible();
-    expect(await refusal.locator("p").textContent()).not.toBe(
-      "Something went wrong. Please try again.",
-    );
-    expect(sentCodes).toEqual([{ userName: "RV-3456", otp: wrong }]);
-    await refusal.getByRole("button", { name: "OK" }).click();
-    // The error line stays after the earlier short press.
-    await expect(codeScreen.getByText("*Please enter the code")).toBeVisible();
+      // A wrong code that starts with 0 reaches the service as text and is refused in its words.
+      const wrong = code === "0000" ? "0001" : "0000";
+      await field.fill(wrong);
+      await codeScreen.getByRole("button", { name: "VERIFY" }).click();
+      const refusal = page.getByRole("dialog");
+      await expect(refusal).toBeVisible();
+      expect(await refusal.locator("p").textContent()).not.toBe(
+        "Something went wrong. Please try again.",
+      );
+      expect(sentCodes).toEqual([{ userName: "RV-3456", otp: wrong }]);
+      await refusal.getByRole("button", { name: "OK" }).click();
+      // The error line stays after the earlier short press.
+      await expect(codeScreen.getByText("*Please enter the code")).toBeVisible();
 
-    // A pasted code fills all four cells.
-    await paste(field, code);
-    await expect(field).toHaveValue(code);
-    await expect(codeScreen.locator(".otp-field__cell--filled")).toHaveCount(4);
-    await codeScreen.getByRole("button", { name: "VERIFY" }).click();
-    const success = page.getByRole("dialog");
-    await expect(success).toContainText("Your registration is successful. Please login.");
-    await success.getByRole("button", { name: "Login" }).click();
+      // A pasted code fills all four cells.
+      await paste(field, code);
+      await expect(field).toHaveValue(code);
+      await expect(codeScreen.locator(".otp-field__cell--filled")).toHaveCount(4);
+      await codeScreen.getByRole("button", { name: "VERIFY" }).click();
+      const success = page.getByRole("dialog");
+      await expect(success).toContainText("Your registration is successful. Please login.");
+      await success.getByRole("button", { name: "Login" }).click();
 
-    await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible();
-    await top(page).locator("input[autocomplete=username]").fill(NEWCOMER.personalNumber);
-    await top(page).locator("input[autocomplete=current-password]").fill("Fresh@2024");
-    await top(page).getByRole("button", { name: "Login", exact: true }).click();
-    await expect(top(page).getByText(NEWCOMER.name)).toBeVisible();
-  });
+      await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible();
+      await top(page).locator("input[autocomplete=username]").fill(NEWCOMER.personalNumber);
+      await top(page).locator("input[autocomplete=current-password]").fill("Fresh@2024");
+      await top(page).getByRole("button", { name: "Login", exact: true }).click();
+      await expect(top(page).getByText(NEWCOMER.name)).toBeVisible();
+    },
+  );
 
   test.describe("on Sunday 20 December 2026 at 10:00", () => {
     test.use({ moment: new Date(2026, 11, 20, 10, 0) });

@@ -1,17 +1,10 @@
-import type { Locator, Page } from "@playwright/test";
-import {
-  addDays,
-  addMinutes,
-  format,
-  isFriday,
-  isSaturday,
-  nextMonday,
-  parse,
-  startOfMonth,
-} from "date-fns";
+import type { Page } from "@playwright/test";
+import { addDays, addMinutes, format, isFriday, isSaturday, nextMonday, parse } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
 import { freeDay } from "./seed_days";
+import { MOMENTS, choosePatient, offered, openCalendar, overlayGone, pickDay } from "./steps";
 import { enUS } from "../../src/localize_core/en_us";
+import { decodeCode128, runsOf } from "../../src/testing/code128";
 
 // ---------------------------------------------------------------------------------------------
 // Steps
@@ -25,14 +18,6 @@ async function openAppointments(page: Page) {
 const appointmentsPage = (page: Page) =>
   top(page).getByRole("heading", { name: enUS.doctor_appointment });
 
-const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
-
-async function choosePatient(page: Page, label: string) {
-  await top(page).getByRole("combobox", { name: enUS.select_patient }).click();
-  await top(page).getByRole("option", { name: label, exact: true }).click();
-  await overlayGone(page);
-}
-
 const cards = (page: Page) => top(page).getByTestId("appointment-list").getByRole("article");
 const dialog = (page: Page) => page.getByRole("dialog");
 
@@ -41,61 +26,6 @@ const bookButton = (page: Page) => top(page).getByRole("button", { name: enUS.cl
 async function openBooking(page: Page) {
   await bookButton(page).click();
   await expect(top(page).getByRole("heading", { name: enUS.new_appointment })).toBeVisible();
-}
-
-const calendar = (page: Page) => page.getByRole("dialog").getByRole("grid");
-
-/** A day of the open date picker, by the name a screen reader hears. */
-function dayCell(page: Page, day: Date): Locator {
-  return calendar(page).getByRole("gridcell", {
-    name: format(day, "EEEE, MMMM d, yyyy"),
-    exact: true,
-  });
-}
-
-const dateButton = (page: Page) =>
-  top(page).getByRole("button", { name: new RegExp(`^${enUS["select-date"]}`) });
-
-async function openCalendar(page: Page) {
-  await dateButton(page).click();
-  await expect(calendar(page)).toBeVisible();
-}
-
-/**
- * Turns the calendar's months until it shows the day's; false when the arrows cannot get
- * there, the whole month lying outside the window.
- */
-async function showMonthOf(page: Page, day: Date): Promise<boolean> {
-  const dialog = page.getByRole("dialog");
-  // The month's name is the button that opens the month and year wheels.
-  const month = dialog.getByRole("button", { expanded: false });
-  const wanted = startOfMonth(day);
-  for (let turns = 0; turns < 3; turns += 1) {
-    const name = await month.innerText();
-    const shown = parse(name.trim(), "MMMM yyyy", new Date(2026, 0, 1));
-    if (shown.getTime() === wanted.getTime()) return true;
-    const arrow = dialog.getByRole("button", {
-      name: shown < wanted ? "Next month" : "Previous month",
-    });
-    if (await arrow.isDisabled()) return false;
-    await arrow.click();
-    await expect(month).not.toHaveText(name);
-  }
-  return false;
-}
-
-/** Whether the open picker lets the day be picked. */
-async function offered(page: Page, day: Date): Promise<boolean> {
-  if (!(await showMonthOf(page, day))) return false;
-  return dayCell(page, day).isEnabled();
-}
-
-async function pickDay(page: Page, day: Date) {
-  await openCalendar(page);
-  expect(await showMonthOf(page, day)).toBe(true);
-  await dayCell(page, day).click();
-  await expect(dateButton(page)).toContainText(format(day, "dd/MM/yyyy"));
-  await overlayGone(page);
 }
 
 async function chooseDepartment(page: Page, name: string) {
@@ -151,79 +81,80 @@ test.beforeEach(async ({ service }) => {
 });
 
 test.describe("booking", () => {
-  test("a family member's dental booking: its serial number, then the history lists it; the same department again that day is refused", async ({
-    page,
-    moment,
-  }) => {
-    await openAppointments(page);
-    await choosePatient(page, "Nadia Hasan (Wife)");
-    await expect(top(page).getByTestId("appointment-list")).toHaveText("No Appointment Found");
+  test(
+    "a family member's dental booking: its serial number, then the history lists it; the same department again that day is refused",
+    MOMENTS,
+    async ({ page, moment }) => {
+      await openAppointments(page);
+      await choosePatient(page, "Nadia Hasan (Wife)");
+      await expect(top(page).getByTestId("appointment-list")).toHaveText("No Appointment Found");
 
-    const day = ordinaryDay(moment, "RV-1234W1", "Dental");
-    const dental = (await timetable(page)).filter((s) =>
-      s.category.toLowerCase().includes("dental"),
-    );
-    await openBooking(page);
-    await choosePatient(page, "Nadia Hasan (Wife)");
-    await pickDay(page, day);
-    await chooseDepartment(page, "Dental");
-    expect(await slotTexts(page)).toEqual(dental.map((slot) => shown(slot, false)));
-    await slots(page).nth(1).click();
+      const day = ordinaryDay(moment, "RV-1234W1", "Dental");
+      const dental = (await timetable(page)).filter((s) =>
+        s.category.toLowerCase().includes("dental"),
+      );
+      await openBooking(page);
+      await choosePatient(page, "Nadia Hasan (Wife)");
+      await pickDay(page, day);
+      await chooseDepartment(page, "Dental");
+      expect(await slotTexts(page)).toEqual(dental.map((slot) => shown(slot, false)));
+      await slots(page).nth(1).click();
 
-    const sent = page.waitForRequest((request) => request.url().endsWith("/create-appointment"));
-    await submit(page);
-    const body = (await sent).postDataJSON() as Record<string, unknown>;
-    expect(body).toMatchObject({
-      personalNumber: "RV-1234W1",
-      timeslotId: dental[1].id,
-      chifComplain: "N/A",
-      chiefComplaints: "N/A",
-      appointmentDate: `${format(day, "yyyy-MM-dd")}T00:00:00.000Z`,
-    });
-    await expect(dialog(page)).toContainText("Your serial number");
-    await expect(dialog(page).getByText(/^\d+$/)).toBeVisible();
-    await dialog(page).getByRole("button", { name: "OK" }).click();
+      const sent = page.waitForRequest((request) => request.url().endsWith("/create-appointment"));
+      await submit(page);
+      const body = (await sent).postDataJSON() as Record<string, unknown>;
+      expect(body).toMatchObject({
+        personalNumber: "RV-1234W1",
+        timeslotId: dental[1].id,
+        chifComplain: "N/A",
+        chiefComplaints: "N/A",
+        appointmentDate: `${format(day, "yyyy-MM-dd")}T00:00:00.000Z`,
+      });
+      await expect(dialog(page)).toContainText("Your serial number");
+      await expect(dialog(page).getByText(/^\d+$/)).toBeVisible();
+      await dialog(page).getByRole("button", { name: "OK" }).click();
 
-    // Back on the history, reloaded: the booking is upcoming.
-    await expect(appointmentsPage(page)).toBeVisible();
-    await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first()).toContainText(format(day, "dd MMM yyyy"));
-    await expect(cards(page).first()).toContainText("DeptDental");
-    await expect(cards(page).first()).toContainText(shown(dental[1], false));
+      // Back on the history, reloaded: the booking is upcoming.
+      await expect(appointmentsPage(page)).toBeVisible();
+      await expect(cards(page)).toHaveCount(1);
+      await expect(cards(page).first()).toContainText(format(day, "dd MMM yyyy"));
+      await expect(cards(page).first()).toContainText("DeptDental");
+      await expect(cards(page).first()).toContainText(shown(dental[1], false));
 
-    await openBooking(page);
-    await choosePatient(page, "Nadia Hasan (Wife)");
-    await pickDay(page, day);
-    await chooseDepartment(page, "Dental");
-    await slots(page).first().click();
-    await submit(page);
-    await expect(dialog(page)).toContainText("Doctor Appointment");
-    await expect(dialog(page)).toContainText("already has an appointment in Dental");
-    await dialog(page).getByRole("button", { name: "OK" }).click();
-    await expect(appointmentsPage(page)).toBeVisible();
-  });
+      await openBooking(page);
+      await choosePatient(page, "Nadia Hasan (Wife)");
+      await pickDay(page, day);
+      await chooseDepartment(page, "Dental");
+      await slots(page).first().click();
+      await submit(page);
+      await expect(dialog(page)).toContainText("Doctor Appointment");
+      await expect(dialog(page)).toContainText("already has an appointment in Dental");
+      await dialog(page).getByRole("button", { name: "OK" }).click();
+      await expect(appointmentsPage(page)).toBeVisible();
+    },
+  );
 
-  test("Submit with a choice missing asks for the required fields and sends nothing", async ({
-    page,
-    service,
-    moment,
-  }) => {
-    await openAppointments(page);
-    await openBooking(page);
-    await choosePatient(page, "Arif Hasan (Son)");
-    const day = ordinaryDay(moment, "RV-1234S1", "Medicine");
-    await pickDay(page, day);
-    await submit(page);
-    await expect(dialog(page)).toContainText("Please fill up all required fields.");
-    await dialog(page).getByRole("button", { name: "OK" }).click();
-    await chooseDepartment(page, "Medicine");
-    await slots(page).first().click();
-    // A new day clears the department and the slot.
-    await pickDay(page, addDays(day, 7));
-    await submit(page);
-    await expect(dialog(page)).toContainText("Please fill up all required fields.");
-    expect(await service.count("create-appointment")).toBe(0);
-  });
+  test(
+    "Submit with a choice missing asks for the required fields and sends nothing",
+    MOMENTS,
+    async ({ page, service, moment }) => {
+      await openAppointments(page);
+      await openBooking(page);
+      await choosePatient(page, "Arif Hasan (Son)");
+      const day = ordinaryDay(moment, "RV-1234S1", "Medicine");
+      await pickDay(page, day);
+      await submit(page);
+      await expect(dialog(page)).toContainText("Please fill up all required fields.");
+      await dialog(page).getByRole("button", { name: "OK" }).click();
+      await chooseDepartment(page, "Medicine");
+      await slots(page).first().click();
+      // A new day clears the department and the slot.
+      await pickDay(page, addDays(day, 7));
+      await submit(page);
+      await expect(dialog(page)).toContainText("Please fill up all required fields.");
+      expect(await service.count("create-appointment")).toBe(0);
+    },
+  );
 
   test.describe("on Thursday 24 December 2026", () => {
     // The day before a Friday, with the window running into the next year.
@@ -253,151 +184,157 @@ test.describe("booking", () => {
     });
   });
 
-  test("a Saturday shows its slots half an hour later, a Monday after it as stored, and the Saturday booking keeps its shift in the history", async ({
-    page,
-    moment,
-  }) => {
-    await openAppointments(page);
-    await choosePatient(page, "Arif Hasan (Son)");
-    const regular = (await timetable(page)).filter((s) => s.category.toLowerCase() === "regular");
-    const saturday = freeDay(
-      moment,
-      { personalNumber: "RV-1234S1", department: "Medicine" },
-      addDays(moment, 2),
-      isSaturday,
-    );
-    const monday = nextMonday(saturday);
+  test(
+    "a Saturday shows its slots half an hour later, a Monday after it as stored, and the Saturday booking keeps its shift in the history",
+    MOMENTS,
+    async ({ page, moment }) => {
+      await openAppointments(page);
+      await choosePatient(page, "Arif Hasan (Son)");
+      const regular = (await timetable(page)).filter((s) => s.category.toLowerCase() === "regular");
+      const saturday = freeDay(
+        moment,
+        { personalNumber: "RV-1234S1", department: "Medicine" },
+        addDays(moment, 2),
+        isSaturday,
+      );
+      const monday = nextMonday(saturday);
 
-    await openBooking(page);
-    await choosePatient(page, "Arif Hasan (Son)");
-    await pickDay(page, saturday);
-    await chooseDepartment(page, "Medicine");
-    expect((await slotTexts(page))[0]).toBe(shown(regular[0], true));
-    await pickDay(page, monday);
-    await chooseDepartment(page, "Medicine");
-    expect((await slotTexts(page))[0]).toBe(shown(regular[0], false));
+      await openBooking(page);
+      await choosePatient(page, "Arif Hasan (Son)");
+      await pickDay(page, saturday);
+      await chooseDepartment(page, "Medicine");
+      expect((await slotTexts(page))[0]).toBe(shown(regular[0], true));
+      await pickDay(page, monday);
+      await chooseDepartment(page, "Medicine");
+      expect((await slotTexts(page))[0]).toBe(shown(regular[0], false));
 
-    await pickDay(page, saturday);
-    await chooseDepartment(page, "Medicine");
-    await slots(page).first().click();
-    await submit(page);
-    await dialog(page).getByRole("button", { name: "OK" }).click();
-    await expect(cards(page).filter({ hasText: format(saturday, "dd MMM yyyy") })).toContainText(
-      shown(regular[0], true),
-    );
-  });
+      await pickDay(page, saturday);
+      await chooseDepartment(page, "Medicine");
+      await slots(page).first().click();
+      await submit(page);
+      await dialog(page).getByRole("button", { name: "OK" }).click();
+      await expect(cards(page).filter({ hasText: format(saturday, "dd MMM yyyy") })).toContainText(
+        shown(regular[0], true),
+      );
+    },
+  );
 });
 
 test.describe("history", () => {
-  test("cancelling an upcoming booking: the question, the confirmation, then both tabs as a first load fills them", async ({
-    page,
-  }) => {
-    await openAppointments(page);
-    await choosePatient(page, "Rafiq Hasan (Self)");
-    await expect(cards(page)).toHaveCount(1);
-    const cancelledNumber = (await cards(page).first().textContent())?.match(
-      /Appointment No(\d+)/,
-    )?.[1];
-    await cards(page).first().getByRole("button", { name: "Cancel", exact: true }).click();
-    await expect(dialog(page)).toContainText("Do you want to cancel?");
-    await dialog(page).getByRole("button", { name: "Submit" }).click();
-    await expect(dialog(page)).toContainText("Your appointment has been canceled.");
-    await dialog(page).getByRole("button", { name: "OK" }).click();
-    await expect(cards(page)).toHaveCount(0);
+  test(
+    "cancelling an upcoming booking: the question, the confirmation, then both tabs as a first load fills them",
+    MOMENTS,
+    async ({ page }) => {
+      await openAppointments(page);
+      await choosePatient(page, "Rafiq Hasan (Self)");
+      await expect(cards(page)).toHaveCount(1);
+      const cancelledNumber = (await cards(page).first().textContent())?.match(
+        /Appointment No(\d+)/,
+      )?.[1];
+      await cards(page).first().getByRole("button", { name: "Cancel", exact: true }).click();
+      await expect(dialog(page)).toContainText("Do you want to cancel?");
+      await dialog(page).getByRole("button", { name: "Submit" }).click();
+      await expect(dialog(page)).toContainText("Your appointment has been canceled.");
+      await dialog(page).getByRole("button", { name: "OK" }).click();
+      await expect(cards(page)).toHaveCount(0);
 
-    const reply = await page.request.post("/api/v1/all-appointments", {
-      data: { personalNumber: "RV-1234" },
-    });
-    const listed = (
-      (await reply.json()) as { appointments: { id: number; appointmentDate: string }[] }
-    ).appointments;
-    const now = await page.evaluate(() => Date.now());
-    // The past ones, latest first; the booking just cancelled is still to come, so it is in
-    // neither tab.
-    const past = listed
-      .map((a) => ({ id: String(a.id), at: Date.parse(a.appointmentDate) }))
-      .filter((a) => a.at < now)
-      .sort((a, b) => b.at - a.at)
-      .map((a) => a.id);
-    await top(page).getByRole("tab", { name: "Appointment History" }).click();
-    await expect(cards(page)).toHaveCount(past.length);
-    const numbers = await cards(page).evaluateAll((nodes) =>
-      nodes.map((node) => node.textContent?.match(/Appointment No(\d+)/)?.[1]),
-    );
-    expect(numbers).toEqual(past);
-    expect(numbers).not.toContain(cancelledNumber);
-  });
+      const reply = await page.request.post("/api/v1/all-appointments", {
+        data: { personalNumber: "RV-1234" },
+      });
+      const listed = (
+        (await reply.json()) as { appointments: { id: number; appointmentDate: string }[] }
+      ).appointments;
+      const now = await page.evaluate(() => Date.now());
+      // The past ones, latest first; the booking just cancelled is still to come, so it is in
+      // neither tab.
+      const past = listed
+        .map((a) => ({ id: String(a.id), at: Date.parse(a.appointmentDate) }))
+        .filter((a) => a.at < now)
+        .sort((a, b) => b.at - a.at)
+        .map((a) => a.id);
+      await top(page).getByRole("tab", { name: "Appointment History" }).click();
+      await expect(cards(page)).toHaveCount(past.length);
+      const numbers = await cards(page).evaluateAll((nodes) =>
+        nodes.map((node) => node.textContent?.match(/Appointment No(\d+)/)?.[1]),
+      );
+      expect(numbers).toEqual(past);
+      expect(numbers).not.toContain(cancelledNumber);
+    },
+  );
 
-  test("a failing list says No data found and shows nothing of the member chosen before; a failing lookup opens nothing", async ({
-    page,
-    service,
-  }) => {
-    await openAppointments(page);
-    await choosePatient(page, "Rafiq Hasan (Self)");
-    await top(page).getByRole("tab", { name: "Appointment History" }).click();
-    const before = await cards(page).allTextContents();
-    expect(before.length).toBeGreaterThan(0);
+  test(
+    "a failing list says No data found and shows nothing of the member chosen before; a failing lookup opens nothing",
+    MOMENTS,
+    async ({ page, service }) => {
+      await openAppointments(page);
+      await choosePatient(page, "Rafiq Hasan (Self)");
+      await top(page).getByRole("tab", { name: "Appointment History" }).click();
+      const before = await cards(page).allTextContents();
+      expect(before.length).toBeGreaterThan(0);
 
-    await service.fault({ endpoint: "all-appointments", status: 500, times: 1 });
-    await choosePatient(page, "Nadia Hasan (Wife)");
-    await expect(dialog(page)).toContainText("No data found");
-    await dialog(page).getByRole("button", { name: "OK" }).click();
-    await expect(cards(page)).toHaveCount(0);
-    await expect(top(page).getByText("No Appointment Found")).toBeVisible();
+      await service.fault({ endpoint: "all-appointments", status: 500, times: 1 });
+      await choosePatient(page, "Nadia Hasan (Wife)");
+      await expect(dialog(page)).toContainText("No data found");
+      await dialog(page).getByRole("button", { name: "OK" }).click();
+      await expect(cards(page)).toHaveCount(0);
+      await expect(top(page).getByText("No Appointment Found")).toBeVisible();
 
-    await service.fault({ endpoint: "priority-list", action: "close", times: 1 });
-    await bookButton(page).click();
-    await expect.poll(() => service.count("priority-list")).toBe(1);
-    await overlayGone(page);
-    await expect(appointmentsPage(page)).toBeVisible();
-    await expect(dialog(page)).toHaveCount(0);
-  });
+      await service.fault({ endpoint: "priority-list", action: "close", times: 1 });
+      await bookButton(page).click();
+      await expect.poll(() => service.count("priority-list")).toBe(1);
+      await overlayGone(page);
+      await expect(appointmentsPage(page)).toBeVisible();
+      await expect(dialog(page)).toHaveCount(0);
+    },
+  );
 });
 
 test.describe("the barcode", () => {
   // A phone's screen density, so each module of the symbol covers whole pixels.
   test.use({ deviceScaleFactor: 3 });
 
-  test("reads back as the booking's personal number, and its code arrives only with the dialog", async ({
-    page,
-  }) => {
-    const scripts: { url: string; body: Promise<string> }[] = [];
-    page.on("response", (response) => {
-      if (response.request().resourceType() === "script") {
-        scripts.push({ url: response.url(), body: response.text() });
-      }
-    });
-    await openAppointments(page);
-    await choosePatient(page, "Nadia Hasan (Wife)");
-    await top(page).getByRole("tab", { name: "Appointment History" }).click();
-    const card = cards(page).first();
-    await expect(card).toBeVisible();
-    // A name only the barcode library's own code carries.
-    const barcodeLibraryLoaded = async () =>
-      (await Promise.all(scripts.map((s) => s.body))).some((body) =>
-        body.includes("InvalidElementException"),
-      );
-    expect(await barcodeLibraryLoaded()).toBe(false);
+  test(
+    "reads back as the booking's personal number, and its code arrives only with the dialog",
+    MOMENTS,
+    async ({ page }) => {
+      const scripts: { url: string; body: Promise<string> }[] = [];
+      page.on("response", (response) => {
+        if (response.request().resourceType() === "script") {
+          scripts.push({ url: response.url(), body: response.text() });
+        }
+      });
+      await openAppointments(page);
+      await choosePatient(page, "Nadia Hasan (Wife)");
+      await top(page).getByRole("tab", { name: "Appointment History" }).click();
+      const card = cards(page).first();
+      await expect(card).toBeVisible();
+      // A name only the barcode library's own code carries.
+      const barcodeLibraryLoaded = async () =>
+        (await Promise.all(scripts.map((s) => s.body))).some((body) =>
+          body.includes("InvalidElementException"),
+        );
+      expect(await barcodeLibraryLoaded()).toBe(false);
 
-    await card.getByRole("button", { name: /Appointment No/ }).click();
-    const symbol = dialog(page).getByTestId("barcode");
-    await expect(symbol).toBeVisible();
-    expect(await barcodeLibraryLoaded()).toBe(true);
-    const box = await symbol.boundingBox();
-    expect([box?.width, box?.height]).toEqual([200, 100]);
-    await expect(dialog(page)).toContainText("BAR Code");
-    await expect(dialog(page)).toContainText("3000102");
+      await card.getByRole("button", { name: /Appointment No/ }).click();
+      const symbol = dialog(page).getByTestId("barcode");
+      await expect(symbol).toBeVisible();
+      expect(await barcodeLibraryLoaded()).toBe(true);
+      const box = await symbol.boundingBox();
+      expect([box?.width, box?.height]).toEqual([200, 100]);
+      await expect(dialog(page)).toContainText("BAR Code");
+      await expect(dialog(page)).toContainText("3000102");
 
-    const row = await pixelRow(page, await symbol.screenshot());
-    expect(decodeCode128(row)).toBe("RV-1234W1");
-    await dialog(page).getByRole("button", { name: "Cancel" }).click();
-    await expect(dialog(page)).toHaveCount(0);
-  });
+      const row = await pixelRow(page, await symbol.screenshot());
+      expect(decodeCode128(runsOf(row.map((level) => level < 128)))).toBe("RV-1234W1");
+      await dialog(page).getByRole("button", { name: "Cancel" }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    },
+  );
 });
 
 // ---------------------------------------------------------------------------------------------
-// A small Code 128 reader for the screenshot: one row of pixels through the middle of the
-// symbol, cut into bars and spaces, each symbol's six widths matched against the standard table.
+// The screenshot read back: one row of pixels through the middle of the symbol, cut into bars
+// and spaces for the test's Code 128 reader.
 
 /** The grey levels of the middle row of a PNG, decoded by the browser's own image decoder. */
 async function pixelRow(page: Page, png: Buffer): Promise<number[]> {
@@ -418,55 +355,4 @@ async function pixelRow(page: Page, png: Buffer): Promise<number[]> {
     }
     return row;
   }, png.toString("base64"));
-}
-
-// Bar and space widths of the values 0 to 106 (103-105 start A/B/C, 106 stop).
-const PATTERNS = (
-  "212222 222122 222221 121223 121322 131222 122213 122312 132212 221213 221312 231212 112232 " +
-  "122132 122231 113222 123122 123221 223211 221132 221231 213212 223112 312131 311222 321122 " +
-  "321221 312212 322112 322211 212123 212321 232121 111323 131123 131321 112313 132113 132311 " +
-  "211313 231113 231311 112133 112331 132131 113123 113321 133121 313121 211331 231131 213113 " +
-  "213311 213131 311123 311321 331121 312113 312311 332111 314111 221411 431111 111224 111422 " +
-  "121124 121421 141122 141221 112214 112412 122114 122411 142112 142211 241211 221114 413111 " +
-  "241112 134111 111242 121142 121241 114212 124112 124211 411212 421112 421211 212141 214121 " +
-  "412121 111143 111341 131141 114113 114311 411113 411311 113141 114131 311141 411131 211412 " +
-  "211214 211232 2331112"
-).split(" ");
-
-function decodeCode128(row: number[]): string {
-  // Runs of dark and light pixels, from the first bar to the last.
-  const dark = row.map((level) => level < 128);
-  const first = dark.indexOf(true);
-  const last = dark.lastIndexOf(true);
-  const runs: number[] = [];
-  for (let x = first; x <= last; x += 1) {
-    if (x > first && dark[x] === dark[x - 1]) runs[runs.length - 1] += 1;
-    else runs.push(1);
-  }
-  if ((runs.length - 7) % 6 !== 0) throw new Error(`${runs.length} bars and spaces`);
-  const values: number[] = [];
-  for (let i = 0; i + 7 < runs.length; i += 6) {
-    const widths = runs.slice(i, i + 6);
-    const module = widths.reduce((a, b) => a + b, 0) / 11;
-    const pattern = widths.map((w) => Math.max(1, Math.round(w / module))).join("");
-    const value = PATTERNS.indexOf(pattern);
-    if (value < 0) throw new Error(`no symbol ${pattern} at bar ${i}`);
-    values.push(value);
-  }
-  const [start, ...rest] = values;
-  const check = rest.pop()!;
-  const sum = rest.reduce((total, value, i) => total + value * (i + 1), start);
-  if (sum % 103 !== check) throw new Error("check symbol does not match");
-  let set = { 103: "A", 104: "B", 105: "C" }[start];
-  if (!set) throw new Error(`no start symbol: ${start}`);
-  let text = "";
-  for (const value of rest) {
-    if (set === "C" && value < 100) text += String(value).padStart(2, "0");
-    else if (value === 99) set = "C";
-    else if (value === 100) set = "B";
-    else if (value === 101) set = "A";
-    else if (set === "B") text += String.fromCharCode(value + 32);
-    else text += String.fromCharCode(value < 64 ? value + 32 : value - 64);
-  }
-  return text;
 }

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { format } from "date-fns";
 import { expect, passSplash, signIn, test, top, type DemoService } from "./fixtures";
-import { LANGUAGES, codeFrom, cutOrOverlappedText, startIn, violations } from "./a11y";
+import { LANGUAGES, codeFrom, cutOrOverlappedText, settled, startIn, violations } from "./a11y";
+import { MOMENTS, bookableDay, choosePatient, dayCell, overlayGone, showMonthOf } from "./steps";
 import { controlTexts } from "../../src/localize_core/control_texts";
 
 /**
@@ -19,6 +19,8 @@ type Check = (page: Page, where: string) => Promise<void>;
 
 interface Leg {
   name: string;
+  /** The leg books, so the sweep of moments runs it too. */
+  moments?: boolean;
   walk(
     page: Page,
     texts: Texts,
@@ -29,7 +31,6 @@ interface Leg {
 }
 
 const dialog = (page: Page) => page.getByRole("dialog");
-const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 const bar = (page: Page, name: string) =>
   top(page).getByRole("navigation").getByRole("button", { name, exact: true });
 
@@ -62,35 +63,11 @@ async function back(page: Page) {
   await expect(screens).toHaveCount(before - 1);
 }
 
-async function choosePatient(page: Page, texts: Texts, index: number) {
-  await top(page).getByRole("combobox", { name: texts.select_patient }).click();
-  await top(page).getByRole("option").nth(index).click();
-  await overlayGone(page);
-}
-
-/**
- * Picks a day in the open calendar that is at least two days off, so that neither the hour of
- * the run nor the end of a month decides which slots the service offers.
- */
+/** A day the clinics are open, two days past the page's own moment, in the open calendar. */
 async function pickSafeDay(page: Page) {
-  const calendar = page.getByRole("dialog");
-  // Two days past the page's own moment, which the flows' clock sets.
-  const soonest = new Date(await page.evaluate(() => Date.now()));
-  soonest.setDate(soonest.getDate() + 2);
-  const wanted = format(soonest, "yyyy-MM-dd");
-  for (let month = 0; month < 2; month++) {
-    // Each day carries its date, "yyyy-MM-dd": the cells are named in the language's words.
-    const days = await calendar
-      .getByRole("gridcell", { disabled: false })
-      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-day") ?? ""));
-    const far = days.filter((day) => day >= wanted);
-    if (far.length > 0) {
-      await calendar.locator(`[data-day="${far[far.length - 1]}"]`).click();
-      return;
-    }
-    await calendar.getByRole("button", { name: eitherLanguage("nextMonth") }).click();
-  }
-  throw new Error("no day two days off in the calendar");
+  const day = bookableDay(new Date(await page.evaluate(() => Date.now())));
+  expect(await showMonthOf(page, day)).toBe(true);
+  await dayCell(page, day).click();
 }
 
 /** The screen with its offline band, and back on line. */
@@ -107,7 +84,7 @@ async function offline(page: Page, stop: Check, where: string) {
 async function fillBooking(page: Page, texts: Texts, stop?: Check) {
   const booking = top(page);
   await expect(booking.getByRole("heading", { name: texts.new_appointment })).toBeVisible();
-  await choosePatient(page, texts, 1);
+  await choosePatient(page, 1);
   await booking.getByRole("button", { name: new RegExp(`^${texts["select-date"]}`) }).click();
   await expect(page.getByRole("dialog").getByRole("grid")).toBeVisible();
   await stop?.(page, "booking: the calendar");
@@ -233,6 +210,7 @@ const LEGS: Leg[] = [
   },
   {
     name: "appointments, the barcode and booking",
+    moments: true,
     async walk(page, texts, stop, service) {
       await signIn(page);
       await bar(page, "Appointment").click();
@@ -240,7 +218,7 @@ const LEGS: Leg[] = [
         top(page).getByRole("heading", { name: texts.doctor_appointment }),
       ).toBeVisible();
       await stop(page, "appointments, no one chosen");
-      await choosePatient(page, texts, 0);
+      await choosePatient(page, 0);
       await expect(top(page).getByRole("article")).toHaveCount(1);
       await stop(page, "upcoming appointments");
       await top(page)
@@ -298,7 +276,7 @@ const LEGS: Leg[] = [
       await bar(page, "Prescription").click();
       await expect(top(page).getByRole("combobox", { name: texts.select_patient })).toBeVisible();
       await stop(page, "prescriptions, no one chosen");
-      await choosePatient(page, texts, 0);
+      await choosePatient(page, 0);
       const prescriptions = top(page).getByRole("list").getByRole("button");
       await expect(prescriptions.first()).toBeVisible();
       await stop(page, "prescriptions");
@@ -308,7 +286,7 @@ const LEGS: Leg[] = [
       await back(page);
 
       await bar(page, "Reports").click();
-      await choosePatient(page, texts, 0);
+      await choosePatient(page, 0);
       await expect(top(page).getByRole("article").first()).toBeVisible();
       await stop(page, "lab reports");
       await top(page).getByRole("tab", { name: texts.radiology_reports }).click();
@@ -349,6 +327,7 @@ const LEGS: Leg[] = [
 
 /** Axe's contrast rule, with the page asking for more contrast. */
 const contrastCheck: Check = async (page, where) => {
+  await settled(page);
   expect.soft(await violations(page, { contrast: true }), where).toEqual([]);
 };
 
@@ -358,10 +337,14 @@ test.describe("more contrast", () => {
   });
   for (const { name, texts } of LANGUAGES) {
     for (const leg of LEGS) {
-      test(`${leg.name} in ${name}`, async ({ page, service, world }) => {
-        await startIn(page, name);
-        await leg.walk(page, texts, contrastCheck, service, world.serviceUrl);
-      });
+      test(
+        `${leg.name} in ${name}`,
+        leg.moments ? MOMENTS : {},
+        async ({ page, service, world }) => {
+          await startIn(page, name);
+          await leg.walk(page, texts, contrastCheck, service, world.serviceUrl);
+        },
+      );
     }
   }
 });
@@ -371,8 +354,7 @@ const SIDEWAYS = [".tabs__strip", ".pdf-view__scroller"];
 
 /** No text cut or overlapped, with text at twice its size. */
 const largeTextCheck: Check = async (page, where) => {
-  // Layout settles once fonts and pictures are in.
-  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
   expect.soft(await page.evaluate(cutOrOverlappedText, SIDEWAYS), where).toEqual([]);
 };
 
@@ -385,10 +367,14 @@ test.describe("text at twice its size", () => {
   });
   for (const { name, texts } of LANGUAGES) {
     for (const leg of LEGS) {
-      test(`${leg.name} in ${name}`, async ({ page, service, world }) => {
-        await startIn(page, name);
-        await leg.walk(page, texts, largeTextCheck, service, world.serviceUrl);
-      });
+      test(
+        `${leg.name} in ${name}`,
+        leg.moments ? MOMENTS : {},
+        async ({ page, service, world }) => {
+          await startIn(page, name);
+          await leg.walk(page, texts, largeTextCheck, service, world.serviceUrl);
+        },
+      );
     }
   }
 });

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
 import { enUS } from "../../src/localize_core/en_us";
 import { pluginFiles } from "../../src/testing/plugin_files";
+import { MOMENTS, bookableDay, choosePatient, overlayGone, pickDay } from "./steps";
 
 /**
  * A family's records stay with their patient and leave the phone with the family: the files the
@@ -29,14 +30,6 @@ const PDF_MARKS = ["%PDF", "JVBERi"];
 
 async function openTab(page: Page, label: "Appointment" | "Prescription" | "Reports" | "Profile") {
   await top(page).getByRole("navigation").getByRole("button", { name: label }).click();
-}
-
-const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
-
-async function choosePatient(page: Page, label: string) {
-  await top(page).getByRole("combobox", { name: enUS.select_patient }).click();
-  await top(page).getByRole("option", { name: label, exact: true }).click();
-  await overlayGone(page);
 }
 
 const documentScreen = (page: Page) => top(page).getByTestId("document-screen");
@@ -297,42 +290,42 @@ test.describe("one patient at a time", () => {
     ]);
   });
 
-  test("with the second member's record failing, Submit books nobody", async ({
-    page,
-    service,
-  }) => {
-    const bookings = requestsTo(page, "create-appointment");
-    await signIn(page);
-    await openTab(page, "Appointment");
-    await top(page).getByRole("button", { name: enUS.click }).click();
-    const booking = top(page);
-    const bookingTitle = booking.getByRole("heading", { name: enUS.new_appointment });
-    await expect(bookingTitle).toBeVisible();
-    await choosePatient(page, "Rafiq Hasan (Self)");
-    await service.fault({ endpoint: "pat-profile", status: 500, times: 1 });
-    await choosePatient(page, "Nadia Hasan (Wife)");
+  test(
+    "with the second member's record failing, Submit books nobody",
+    MOMENTS,
+    async ({ page, service, moment }) => {
+      const bookings = requestsTo(page, "create-appointment");
+      await signIn(page);
+      await openTab(page, "Appointment");
+      await top(page).getByRole("button", { name: enUS.click }).click();
+      const booking = top(page);
+      const bookingTitle = booking.getByRole("heading", { name: enUS.new_appointment });
+      await expect(bookingTitle).toBeVisible();
+      await choosePatient(page, "Rafiq Hasan (Self)");
+      await service.fault({ endpoint: "pat-profile", status: 500, times: 1 });
+      await choosePatient(page, "Nadia Hasan (Wife)");
 
-    // Any day of the window does: nothing is to be booked on it.
-    await booking.getByRole("button", { name: new RegExp(`^${enUS["select-date"]}`) }).click();
-    // Any day the calendar offers does here.
-    await page.getByRole("dialog").getByRole("gridcell", { disabled: false }).nth(2).click();
-    await overlayGone(page);
-    await booking
-      .getByRole("combobox", { name: enUS.Select_department })
-      .selectOption({ index: 1 });
-    await overlayGone(page);
-    await booking
-      .getByRole("radiogroup", { name: enUS.select_time })
-      .locator("label")
-      .first()
-      .click();
-    await booking.getByRole("button", { name: "Submit" }).click();
-    await expect(page.getByRole("dialog")).toContainText("Something went wrong. Please try again.");
-    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
-    await expect(bookingTitle).toBeVisible();
-    expect(bookings).toEqual([]);
-    expect(await service.count("create-appointment")).toBe(0);
-  });
+      // Any day the clinics are open does: nothing is to be booked on it.
+      await pickDay(page, bookableDay(moment));
+      await booking
+        .getByRole("combobox", { name: enUS.Select_department })
+        .selectOption({ index: 1 });
+      await overlayGone(page);
+      await booking
+        .getByRole("radiogroup", { name: enUS.select_time })
+        .locator("label")
+        .first()
+        .click();
+      await booking.getByRole("button", { name: "Submit" }).click();
+      await expect(page.getByRole("dialog")).toContainText(
+        "Something went wrong. Please try again.",
+      );
+      await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+      await expect(bookingTitle).toBeVisible();
+      expect(bookings).toEqual([]);
+      expect(await service.count("create-appointment")).toBe(0);
+    },
+  );
 });
 
 test.describe("asking for a password code", () => {

@@ -21,8 +21,10 @@ export const FLOW_REQUEST_TIMEOUT_MS = "2500";
  * A production build into a fresh temporary directory, with the given settings over the
  * environment's; the caller removes the directory.
  */
-export async function buildApp(settings: Record<string, string | undefined> = {}): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), "medivale-build-"));
+export async function buildApp(
+  settings: Record<string, string | undefined> = {},
+  outDir = mkdtempSync(join(tmpdir(), "medivale-build-")),
+): Promise<string> {
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   const apply = (values: Record<string, string | undefined>) => {
     for (const [name, value] of Object.entries(values)) {
@@ -44,20 +46,35 @@ export async function buildApp(settings: Record<string, string | undefined> = {}
   return outDir;
 }
 
+/**
+ * Where `npm test` keeps the flows' build across its runs at several moments: the first run
+ * builds into it, the later ones serve it as it is, and `npm test` removes it at the end. The
+ * build does not depend on the moment.
+ */
+export const SHARED_BUILD_SETTING = "E2E_SHARED_BUILD";
+
 export default async function buildForFlows(): Promise<() => void> {
   // Before the workers start, so they all inherit the one moment the run stands at.
   const moment = pinSuiteMoment();
   console.log(
     `Flows stand at ${moment.toISOString()} (${Intl.DateTimeFormat().resolvedOptions().timeZone})`,
   );
-  const outDir = await buildApp({
-    VITE_REQUEST_TIMEOUT_MS: FLOW_REQUEST_TIMEOUT_MS,
-    // The app talks to its own origin, where each worker's preview server forwards "/api".
-    VITE_SERVICE_BASE_URL: undefined,
-  });
+  const shared = process.env[SHARED_BUILD_SETTING];
+  if (shared && existsSync(join(shared, "index.html"))) {
+    process.env.E2E_DIST = shared;
+    return () => {};
+  }
+  const outDir = await buildApp(
+    {
+      VITE_REQUEST_TIMEOUT_MS: FLOW_REQUEST_TIMEOUT_MS,
+      // The app talks to its own origin, where each worker's preview server forwards "/api".
+      VITE_SERVICE_BASE_URL: undefined,
+    },
+    shared || undefined,
+  );
   // Workers are started after this and inherit the environment.
   process.env.E2E_DIST = outDir;
-  return () => rmSync(outDir, { recursive: true, force: true });
+  return shared ? () => {} : () => rmSync(outDir, { recursive: true, force: true });
 }
 
 export interface World {

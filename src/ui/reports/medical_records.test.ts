@@ -27,6 +27,10 @@ describe("reportFileName", () => {
     ["a Bengali name far over the limit", bengali.repeat(20)],
     ["a Latin name of 300 letters", "A".repeat(300)],
     ["emoji of four bytes across the limit", `${"B".repeat(249)}${"🩸".repeat(3)}`],
+    // The limit (251 bytes before ".pdf") falls between the consonant and its vowel sign, and
+    // inside a conjunct: a cut by code point would keep half a letter.
+    ["a letter whose vowel sign crosses the limit", `${"A".repeat(248)}কি রক্ত`],
+    ["a conjunct that crosses the limit", `${"A".repeat(245)}ক্ষ রক্ত`],
   ])("%s is cut between two characters and keeps its .pdf within 255 bytes", (_case, name) => {
     const written = reportFileName(name);
     const bytes = new TextEncoder().encode(written).length;
