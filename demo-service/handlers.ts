@@ -28,13 +28,20 @@ import {
   type WrongTryKind,
 } from "./limits";
 import * as records from "./records";
-import { API_PREFIX, refusal, reply, sendJson, type JsonReply } from "./replies";
+import { API_PREFIX, endpointAt, refusal, reply, sendJson, type JsonReply } from "./replies";
 import { queryOf, queryValue, readBody } from "./request_body";
 
 /** One handler per endpoint of the app's table: the hospital's answer in the reply record. */
 
 /** The document request of the prescriptions screen, which is not a `NetworkHelper` method. */
 export const PRESCRIPTION_DOCUMENT_PATH = "emr-prescription-report";
+const PRESCRIPTION_DOCUMENT_VERB = "POST";
+
+/** The verb of the endpoint at a path under /api/v1/, the document request's included. */
+export function verbAt(path: string | undefined): "GET" | "POST" | undefined {
+  if (path === PRESCRIPTION_DOCUMENT_PATH) return PRESCRIPTION_DOCUMENT_VERB;
+  return endpointAt(path)?.verb;
+}
 
 type BodyOf<K extends EndpointName> =
   NonNullable<(typeof endpoints)[K]["request"]> extends RecordTable<infer T> ? T : undefined;
@@ -379,19 +386,23 @@ export function registerHandlers(
   }
 
   // The prescription document answers a PDF, and a JSON refusal when there is none to give.
-  app.post(API_PREFIX + PRESCRIPTION_DOCUMENT_PATH, async (request, res) => {
-    const query = queryOf(request);
-    const outcome = hospital.records.prescriptionDocument(
-      queryValue(query, "prescriptionId"),
-      queryValue(query, "pLayout"),
-    );
-    if (!outcome.ok)
-      return sendJson(res, { status: 400, json: { success: false, message: outcome.message } });
-    const id = query.get("prescriptionId")!.trim();
-    return res
-      .code(200)
-      .header("content-type", "application/pdf")
-      .header("content-disposition", `inline; filename="prescription-${id}.pdf"`)
-      .send(outcome.value);
+  app.route({
+    method: PRESCRIPTION_DOCUMENT_VERB,
+    url: API_PREFIX + PRESCRIPTION_DOCUMENT_PATH,
+    handler: async (request, res) => {
+      const query = queryOf(request);
+      const outcome = hospital.records.prescriptionDocument(
+        queryValue(query, "prescriptionId"),
+        queryValue(query, "pLayout"),
+      );
+      if (!outcome.ok)
+        return sendJson(res, { status: 400, json: { success: false, message: outcome.message } });
+      const id = query.get("prescriptionId")!.trim();
+      return res
+        .code(200)
+        .header("content-type", "application/pdf")
+        .header("content-disposition", `inline; filename="prescription-${id}.pdf"`)
+        .send(outcome.value);
+    },
   });
 }

@@ -1,18 +1,23 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import {
   appendFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statfsSync,
+  unlinkSync,
   writeFileSync,
 } from "node:fs";
+import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_FEEDBACK_KEPT } from "./state";
+import type { OpenStoreFile } from "./store";
 import { bookingFor, startHarness, TEST_NOW, type Harness } from "./test_support";
 
 let dir: string;
@@ -32,7 +37,13 @@ afterEach(async () => {
 });
 
 async function start(
-  options: { fresh?: boolean; at?: Date; mode?: "plain" | "demo"; compactAfterBytes?: number } = {},
+  options: {
+    fresh?: boolean;
+    at?: Date;
+    mode?: "plain" | "demo";
+    compactAfterBytes?: number;
+    openStoreFile?: OpenStoreFile;
+  } = {},
 ): Promise<Harness> {
   // These tests write far more feedback, and more of it at once, from one address than anyone
   // would.
@@ -244,6 +255,58 @@ describe("the journal", () => {
     expect(feedbackTexts(await start())).toEqual(["one", "two", "three"]);
   });
 
+  /** Journal lines as bytes, the empty one after the last newline left out. */
+  const linesOf = (bytes: Buffer) => {
+    const lines: Buffer[] = [];
+    for (let at = 0; at < bytes.length;) {
+      const end = bytes.indexOf(0x0a, at);
+      lines.push(bytes.subarray(at, end));
+      at = end + 1;
+    }
+    return lines;
+  };
+  const notUtf8 = (line: Buffer) => {
+    const bad = Buffer.from(line);
+    bad[bad.indexOf("note 9")] = 0xff;
+    return bad;
+  };
+
+  it.each([
+    ["text that is not JSON", (lines: Buffer[]) => lines.with(8, Buffer.from("#garbled#"))],
+    ["bytes that are not UTF-8", (lines: Buffer[]) => lines.with(8, notUtf8(lines[8]))],
+    [
+      "half a change with the next one written right after it",
+      (lines: Buffer[]) =>
+        lines.toSpliced(8, 2, Buffer.concat([lines[8].subarray(0, 40), lines[9]])),
+    ],
+  ])(
+    "keeps every change around a middle line holding %s, and the journal as it was",
+    async (_what, garble) => {
+      const first = await start();
+      const texts = Array.from({ length: 40 }, (_, i) => `note ${i + 1}`);
+      for (const text of texts) await sendFeedback(first.service.apiBaseUrl, text);
+      await stop(first);
+      const journal = `${dataFile}.journal`;
+      const lines = garble(linesOf(readFileSync(journal)));
+      const garbled = Buffer.concat(lines.flatMap((line) => [line, Buffer.from("\n")]));
+      writeFileSync(journal, garbled);
+
+      const h = await start();
+      const kept = texts.filter((text) => text !== "note 9");
+      expect(feedbackTexts(h)).toEqual(kept);
+      const aside = readdirSync(dir).filter((name) => name.startsWith("state.json.journal."));
+      expect(aside).toEqual([expect.stringMatching(/^state\.json\.journal\.unreadable-/)]);
+      expect(readFileSync(join(dir, aside[0]))).toEqual(garbled);
+      expect(h.lines).toContain(
+        `journal ${journal}: line 9 cannot be read; the other 39 changes are kept, and the journal as it was is kept as ${join(dir, aside[0])}`,
+      );
+      // Folded in at that start: what was read stays, and the copy is made only once.
+      await stop(h);
+      expect(feedbackTexts(await start())).toEqual(kept);
+      expect(readdirSync(dir).filter((name) => name.includes("unreadable"))).toEqual(aside);
+    },
+  );
+
   it("folds itself into the snapshot while writes go on, and loads whole after", async () => {
     const h = await start({ compactAfterBytes: 2_000 });
     const texts = Array.from({ length: 60 }, (_, i) => `fold ${i}`);
@@ -322,4 +385,192 @@ describe("what a caller can grow", () => {
     await stop(h);
     expect(feedbackTexts(await start())).toEqual(kept);
   });
+});
+
+/**
+ * A disk with room for so many more bytes: a write beyond it writes what still fits and then
+ * fails, as a full disk does; cutting a file back gives its room back.
+ */
+class FillingDisk {
+  room = Number.POSITIVE_INFINITY;
+  /** Writes that got only part of their bytes onto the disk. */
+  cutShort = 0;
+  /** Whether cutting a file back fails as well (a disk that went bad rather than full). */
+  cannotCut = false;
+
+  open: OpenStoreFile = async (path, flags, mode) => {
+    const file = await open(path, flags, mode);
+    const failure = (code: string) => Object.assign(new Error(`${code}: disk trouble`), { code });
+    return {
+      write: async (buffer, offset, length) => {
+        const fits = Math.min(length, this.room);
+        if (fits <= 0) throw failure("ENOSPC");
+        if (fits < length) this.cutShort += 1;
+        const { bytesWritten } = await file.write(buffer, offset, fits);
+        this.room -= bytesWritten;
+        return { bytesWritten };
+      },
+      truncate: async (length) => {
+        if (this.cannotCut) throw failure("EIO");
+        const before = (await file.stat()).size;
+        await file.truncate(length);
+        this.room += Math.max(0, before - length);
+      },
+      datasync: () => file.datasync(),
+      sync: () => file.sync(),
+      stat: () => file.stat(),
+      close: () => file.close(),
+    };
+  };
+}
+
+const NOT_SAVED = "The hospital service could not save this change. Please try again later.";
+
+/** Sends the texts at once (so that they share writes), and sorts them by the answer. */
+async function sendAll(
+  h: Harness,
+  texts: string[],
+  into: { saved: string[]; refused: string[] },
+): Promise<void> {
+  const replies = await Promise.all(texts.map((text) => sendFeedback(h.service.apiBaseUrl, text)));
+  for (const [i, reply] of replies.entries()) {
+    const body = await reply.json();
+    if (reply.status === 200) {
+      into.saved.push(texts[i]);
+      continue;
+    }
+    expect(reply.status).toBe(500);
+    expect(body).toMatchObject({ success: false, message: NOT_SAVED });
+    into.refused.push(texts[i]);
+  }
+}
+
+/** Every line of the journal is one whole change, and the last one ends. */
+function expectWholeJournal(): void {
+  const text = readFileSync(`${dataFile}.journal`, "utf8");
+  expect(text === "" || text.endsWith("\n")).toBe(true);
+  for (const line of text.split("\n").slice(0, -1)) expect(JSON.parse(line).c).toBe("feedback");
+}
+
+const storedTexts = (h: Harness, prefix: string) =>
+  feedbackTexts(h).filter((text) => text.startsWith(prefix));
+
+describe("a disk that fills up", () => {
+  it("confirms only what is whole in the journal, and has all of it, and nothing else, after a restart", async () => {
+    const disk = new FillingDisk();
+    // Small enough that the journal passes it once there is room again: the state in memory
+    // holds the refused changes, and must not be folded into the snapshot.
+    const h = await start({ openStoreFile: disk.open, compactAfterBytes: 20_000 });
+    disk.room = 12_000;
+    const sent = { saved: [] as string[], refused: [] as string[] };
+    for (let round = 0; round < 7; round++) {
+      // At the end, room for less than one change: every write gets part of its bytes on disk.
+      if (round === 6) disk.room = 300;
+      const texts = Array.from({ length: 8 }, (_, i) => `full ${round}.${i} ${"x".repeat(600)}`);
+      await sendAll(h, texts, sent);
+      expectWholeJournal();
+    }
+    expect(sent.saved.length).toBeGreaterThan(5);
+    expect(sent.refused.length).toBeGreaterThan(5);
+    expect(disk.cutShort).toBeGreaterThan(0);
+    expect(h.lines).toContainEqual(
+      expect.stringMatching(
+        /^could not write \d+ changes? to \S+\.journal \(ENOSPC: disk trouble\): the journal is cut back to its last whole change$/,
+      ),
+    );
+
+    disk.room = Number.POSITIVE_INFINITY;
+    const later = { saved: [] as string[], refused: [] as string[] };
+    for (let round = 0; round < 4; round++) {
+      const texts = Array.from(
+        { length: 5 },
+        (_, i) => `full later ${round}.${i} ${"y".repeat(600)}`,
+      );
+      await sendAll(h, texts, later);
+    }
+    expect(later.refused).toEqual([]);
+    await stop(h);
+
+    const again = await start();
+    expect(new Set(storedTexts(again, "full "))).toEqual(new Set([...sent.saved, ...later.saved]));
+  });
+
+  it("refuses every change while the journal cannot be cut back, and takes them again once it can", async () => {
+    const disk = new FillingDisk();
+    const h = await start({ openStoreFile: disk.open });
+    const sent = { saved: [] as string[], refused: [] as string[] };
+    await sendAll(h, ["bad 1"], sent);
+    disk.room = 10;
+    disk.cannotCut = true;
+    await sendAll(h, ["bad 2"], sent);
+    const torn = readFileSync(`${dataFile}.journal`);
+    disk.room = Number.POSITIVE_INFINITY;
+    await sendAll(h, ["bad 3", "bad 4"], sent);
+    // Nothing went after the half-written change.
+    expect(readFileSync(`${dataFile}.journal`)).toEqual(torn);
+    expect(h.lines).toContainEqual(
+      expect.stringMatching(
+        /^refused 1 change: the journal \S+ could not be cut back to its last whole change \(EIO: disk trouble\)$/,
+      ),
+    );
+
+    disk.cannotCut = false;
+    await sendAll(h, ["bad 5"], sent);
+    expect(sent).toEqual({ saved: ["bad 1", "bad 5"], refused: ["bad 2", "bad 3", "bad 4"] });
+    expectWholeJournal();
+    expect(h.lines).toContain(
+      `journal ${dataFile}.journal is whole again; changes are taken again`,
+    );
+    await stop(h);
+    expect(storedTexts(await start(), "bad ")).toEqual(["bad 1", "bad 5"]);
+  });
+
+  /** A tmpfs of the given size at `at`, where this machine lets the tests mount one. */
+  function mountTmpfs(at: string, size: string): boolean {
+    try {
+      execFileSync("mount", ["-t", "tmpfs", "-o", `size=${size},mode=0700`, "tmpfs", at], {
+        stdio: "ignore",
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it("on a real file system of 400 KiB, loses nothing it confirmed", async (ctx) => {
+    const disk = join(dir, "disk");
+    mkdirSync(disk);
+    if (!mountTmpfs(disk, "400k"))
+      return ctx.skip("this machine does not let the tests mount a tmpfs");
+    try {
+      dataFile = join(disk, "state.json");
+      const h = await start();
+      // Room for a few dozen changes of the largest feedback the service takes.
+      const { bavail, bsize } = statfsSync(disk);
+      writeFileSync(join(disk, "filler"), Buffer.alloc(Math.max(0, bavail * bsize - 60_000)));
+      const sent = { saved: [] as string[], refused: [] as string[] };
+      for (let round = 0; sent.refused.length < 10 && round < 20; round++) {
+        const texts = Array.from(
+          { length: 10 },
+          (_, i) => `tmpfs ${round}.${i} ${"z".repeat(1_900)}`,
+        );
+        await sendAll(h, texts, sent);
+      }
+      expect(sent.refused.length).toBeGreaterThanOrEqual(10);
+      expectWholeJournal();
+      unlinkSync(join(disk, "filler"));
+      const later = { saved: [] as string[], refused: [] as string[] };
+      const texts = Array.from({ length: 20 }, (_, i) => `tmpfs later ${i} ${"z".repeat(1_900)}`);
+      await sendAll(h, texts, later);
+      expect(later.refused).toEqual([]);
+      await stop(h);
+      const again = await start();
+      expect(new Set(storedTexts(again, "tmpfs "))).toEqual(
+        new Set([...sent.saved, ...later.saved]),
+      );
+    } finally {
+      for (const h of running.splice(0)) await h.close();
+      execFileSync("umount", [disk]);
+    }
+  }, 30_000);
 });

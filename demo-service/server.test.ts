@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { relationLabel } from "../src/model-new/patient_labels";
 import { endpoints } from "../src/services/endpoints";
+import { PRESCRIPTION_DOCUMENT_PATH } from "./handlers";
 import { bookingFor, latestCode, startHarness, type Harness } from "./test_support";
 
 let h: Harness;
@@ -537,13 +538,21 @@ describe("bad input", () => {
     expect((await h.raw("/api/v1/pat-logout", { method: "POST" })).status).toBe(404);
   });
 
-  it("serves every endpoint of the app's table under /api/v1/ with the verb it uses", async () => {
-    for (const endpoint of Object.values(endpoints)) {
+  it("serves every endpoint of the app's table and the prescription document under /api/v1/ with the verb it uses", async () => {
+    const all = [
+      ...Object.values(endpoints),
+      { path: PRESCRIPTION_DOCUMENT_PATH, verb: "POST" as const },
+    ];
+    for (const endpoint of all) {
       const reply = await h.raw(`/api/v1/${endpoint.path}`, {
         method: endpoint.verb === "GET" ? "POST" : "GET",
       });
       expect(reply.status, endpoint.path).toBe(405);
       expect(reply.headers.get("allow"), endpoint.path).toBe(endpoint.verb);
+      expect(await reply.json(), endpoint.path).toEqual({
+        success: false,
+        message: `Use ${endpoint.verb} for ${endpoint.path}.`,
+      });
     }
   });
 });

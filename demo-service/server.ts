@@ -10,7 +10,7 @@ import { FaultSwitch, RequestCounter, type Fault } from "./faults";
 import { addressLimits, type AddressLimits } from "./address_limits";
 import { ALLOWED_ORIGIN_SETTING, allowOrigin, allowedOriginOf } from "./cors";
 import { lockDataFile, type DataFileLock } from "./data_lock";
-import { registerHandlers } from "./handlers";
+import { registerHandlers, verbAt } from "./handlers";
 import { limitSettings, type DeepPartial, type LimitSettings } from "./limits";
 import { Hospital } from "./hospital";
 import { Outbox, registerOutbox } from "./outbox";
@@ -33,15 +33,17 @@ import {
   type DemoSignIn,
   type HospitalState,
 } from "./state";
-import { StateFile } from "./store";
+import { StateFile, StoreWriteError, type OpenStoreFile } from "./store";
 import { registerTestControls, type TestControls } from "./test_controls";
 import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   HOST_NAMES_SETTING,
+  TOO_MANY_CONNECTIONS,
   answersHost,
   boundConnections,
   checkingIntervalMs,
   hostNamesOf,
+  requestFormFault,
   timeoutsOf,
   trustOwnProxy,
   type Timeouts,
@@ -88,6 +90,8 @@ export interface DemoServiceOptions {
   allowedOrigin?: string | null;
   /** How large the journal may grow before it is folded into the snapshot. */
   compactAfterBytes?: number;
+  /** How the data file's files are opened for writing; tests give one whose disk fills up. */
+  openStoreFile?: OpenStoreFile;
   /** How long a client may take (defaults: `DEFAULT_TIMEOUTS`). */
   timeouts?: Partial<Timeouts>;
   /** How many connections one address may hold open at once. */
@@ -140,6 +144,7 @@ interface Context {
 type InFlight = WeakMap<Duplex, { request: FastifyRequest; raw: ServerResponse }>;
 
 const TOO_SLOW = "The request took too long to arrive. Please try again.";
+const NOT_SAVED = "The hospital service could not save this change. Please try again later.";
 
 /**
  * A request the HTTP parser gave up on, or that did not arrive in time: answered on the bare
@@ -166,15 +171,20 @@ function clientErrorAnswer(inFlight: InFlight) {
     const { json } = failed
       ? errorReply(failed.request, message, status)
       : { json: { success: false, message } };
-    const body = stringifyJson(json);
-    // A client that never reads or closes its end must not keep the socket: it goes as soon
-    // as the answer is handed over.
-    socket.end(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-      () => socket.destroy(),
-    );
+    answerOnSocket(socket, status, reason, json);
   };
+}
+
+/** An answer written on the socket itself, outside any request, after which it is closed. */
+function answerOnSocket(socket: Duplex, status: number, reason: string, json: JsonReply["json"]) {
+  const body = stringifyJson(json);
+  // A client that never reads or closes its end must not keep the socket: it goes as soon
+  // as the answer is handed over.
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
 }
 
 /** What an unexpected error turns into: never a stack trace, always the refusal shape. */
@@ -211,7 +221,14 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
     },
     clientErrorHandler: clientErrorAnswer(inFlight),
   });
-  const { excess } = boundConnections(app.server, ctx.maxConnectionsPerAddress);
+  const { excess } = boundConnections(app.server, ctx.maxConnectionsPerAddress, (socket) => {
+    // A request that has arrived is refused by the hook below, in its endpoint's shape.
+    if (inFlight.has(socket) || !socket.writable) return;
+    answerOnSocket(socket, 503, "Service Unavailable", {
+      success: false,
+      message: TOO_MANY_CONNECTIONS,
+    });
+  });
   // A connection on which nothing moves is dropped, except those the test mode holds or
   // delays on purpose.
   app.server.on("timeout", (socket: Socket) => {
@@ -224,21 +241,20 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
     request.startedAt = process.hrtime.bigint();
     request.endpointPath = endpointPathOf(request.raw.url);
     inFlight.set(request.raw.socket, { request, raw: res.raw });
+    // First: whatever it asks, a connection beyond the bound gets this answer and goes.
+    if (excess.has(request.raw.socket)) {
+      res.header("connection", "close");
+      return sendJson(res, errorReply(request, TOO_MANY_CONNECTIONS, 503));
+    }
+    const fault = requestFormFault(request.raw.url, request.raw.rawHeaders);
+    if (fault) {
+      res.header("connection", "close");
+      return sendJson(res, errorReply(request, fault, 400));
+    }
     if (!answersHost(request.headers.host, ctx.hostNames)) {
       return sendJson(
         res,
         errorReply(request, "This service does not answer to that host name.", 421),
-      );
-    }
-    if (excess.has(request.raw.socket)) {
-      res.header("connection", "close");
-      return sendJson(
-        res,
-        errorReply(
-          request,
-          "Too many connections from this address are open. Please try again in a moment.",
-          503,
-        ),
       );
     }
   });
@@ -268,6 +284,10 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
         errorReply(request, message, error instanceof BadRequest ? error.status : 400),
       );
     }
+    if (error instanceof StoreWriteError) {
+      // The store has said why in the log already; the change is not kept.
+      return sendJson(res, errorReply(request, NOT_SAVED, 500));
+    }
     ctx.log(`error on ${request.method} ${request.url}: ${error.name}: ${error.message}`);
     return sendJson(
       res,
@@ -276,12 +296,13 @@ async function buildApp(ctx: Context, bodyLimit: number): Promise<FastifyInstanc
   });
 
   app.setNotFoundHandler((request, res) => {
-    const known = endpointAt(endpointPathOf(request.raw.url));
-    if (known) {
-      res.header("allow", known.verb);
+    const path = endpointPathOf(request.raw.url);
+    const verb = verbAt(path);
+    if (verb) {
+      res.header("allow", verb);
       return sendJson(res, {
         status: 405,
-        json: { success: false, message: `Use ${known.verb} for ${known.path}.` },
+        json: { success: false, message: `Use ${verb} for ${path}.` },
       });
     }
     return sendJson(res, {
@@ -343,7 +364,9 @@ async function startLocked(
   const hostNames = hostNamesOf(options.hostNames ?? process.env[HOST_NAMES_SETTING], host);
   const dataFile = dataFileOf(options);
   const store =
-    dataFile === null ? undefined : new StateFile(dataFile, log, options.compactAfterBytes);
+    dataFile === null
+      ? undefined
+      : new StateFile(dataFile, log, options.compactAfterBytes, options.openStoreFile);
   store?.removeOrphans();
 
   let state: HospitalState | undefined;

@@ -1,5 +1,17 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, unlinkSync } from "node:fs";
-import { open, rename, unlink, type FileHandle } from "node:fs/promises";
+import {
+  closeSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  unlinkSync,
+} from "node:fs";
+import { open, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { Change } from "./state";
 
@@ -11,6 +23,10 @@ import type { Change } from "./state";
  * does not grow with the state. The journal is folded into the snapshot at start and whenever
  * it has grown past a size; the snapshot is only ever replaced whole, through a temporary file
  * and a rename, so a crash at any point leaves a snapshot and journal that load.
+ *
+ * A write that fails part-way (a full disk) is cut back out of the journal before anyone hears
+ * of it, so the journal only ever holds whole changes and nothing is appended after half a one;
+ * until it is whole again, no change is taken.
  */
 
 /** Which field keys the records of each collection that changes one record at a time. */
@@ -25,6 +41,26 @@ export const DEFAULT_COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
 type Job =
   | { kind: "append"; text: string; done: Waiter }
   | { kind: "replace"; state: unknown; done: Waiter };
+
+/** What the store needs of a file it writes. */
+export interface StoreFile {
+  write(buffer: Uint8Array, offset: number, length: number): Promise<{ bytesWritten: number }>;
+  datasync(): Promise<void>;
+  sync(): Promise<void>;
+  truncate(length: number): Promise<void>;
+  stat(): Promise<{ size: number }>;
+  close(): Promise<void>;
+}
+
+/** How the store opens the files it writes; tests give one whose disk fills up. */
+export type OpenStoreFile = (path: string, flags: "a" | "w", mode: number) => Promise<StoreFile>;
+
+export const openStoreFile: OpenStoreFile = (path, flags, mode) => open(path, flags, mode);
+
+/** A change that could not be written: none of it is in the journal. */
+export class StoreWriteError extends Error {
+  override name = "StoreWriteError";
+}
 
 interface Waiter {
   resolve: () => void;
@@ -71,6 +107,66 @@ function freezeLists(state: unknown): unknown {
   );
 }
 
+/** Writes every byte, however many calls that takes: a call on a filling disk writes only some. */
+async function writeAll(file: StoreFile, bytes: Uint8Array): Promise<void> {
+  for (let at = 0; at < bytes.length;) {
+    const { bytesWritten } = await file.write(bytes, at, bytes.length - at);
+    if (bytesWritten <= 0) throw new Error("the file takes no more bytes");
+    at += bytesWritten;
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** For the names of files set aside: sortable, and free of characters some systems refuse. */
+function fileStamp(): string {
+  return new Date().toISOString().replace(/[:.]/g, "-");
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** One journal line as a change, or undefined when it is not one whole, well-formed change. */
+function readChange(line: Uint8Array): Change | undefined {
+  let change: unknown;
+  try {
+    change = JSON.parse(utf8.decode(line));
+  } catch {
+    return undefined;
+  }
+  if (!isObject(change) || typeof change.c !== "string" || !(change.c in RECORD_KEYS)) {
+    return undefined;
+  }
+  const key = RECORD_KEYS[change.c as keyof typeof RECORD_KEYS];
+  const { k, v } = change;
+  if (typeof k !== "string" && typeof k !== "number") return undefined;
+  if (v !== null && !(isObject(v) && v[key] === k)) return undefined;
+  return change as Change;
+}
+
+const CHANGE_START = Buffer.from('{"c":');
+
+/**
+ * The whole change at the end of a line that begins with half of one: what an earlier version of
+ * this store left when it appended after a write the disk cut short. A change is written with
+ * its collection first, and no record has a field "c", so where a change begins is plain.
+ */
+function changeAfterTear(line: Uint8Array): Change | undefined {
+  const bytes = Buffer.from(line.buffer, line.byteOffset, line.byteLength);
+  for (let at = bytes.indexOf(CHANGE_START, 1); at > 0; at = bytes.indexOf(CHANGE_START, at + 1)) {
+    const change = readChange(bytes.subarray(at));
+    if (change) return change;
+  }
+  return undefined;
+}
+
+function lineList(numbers: number[]): string {
+  if (numbers.length === 1) return `line ${numbers[0]}`;
+  const shown = numbers.slice(0, 5).join(", ");
+  return numbers.length > 5 ? `${numbers.length} lines (${shown}, ...)` : `lines ${shown}`;
+}
+
 const RECORDS_PER_STEP = 250;
 
 /** The state as JSON text, a few hundred records at a time, so that requests are served between. */
@@ -97,8 +193,16 @@ export class StateFile {
   private readonly oldJournalPath: string;
   private readonly jobs: Job[] = [];
   private running: Promise<void> | undefined;
-  private journal: FileHandle | undefined;
+  private journal: StoreFile | undefined;
+  /** Where the journal's last whole change ends. */
   private journalBytes = 0;
+  /** Set while the journal holds the rest of a failed write: it must be cut back to here first. */
+  private cutBackTo: number | undefined;
+  /**
+   * Set once a change was refused: the service's memory still holds it, so the state as it is
+   * now is no longer what was confirmed, and is not folded into the snapshot while it runs.
+   */
+  private memoryAhead = false;
   private compacting: Promise<void> | undefined;
   private serial = 0;
   /** The state as it is now, for folding the journal in while the service runs. */
@@ -108,6 +212,7 @@ export class StateFile {
     readonly path: string,
     private readonly log: (line: string) => void,
     private readonly compactAfterBytes = DEFAULT_COMPACT_AFTER_BYTES,
+    private readonly openFile: OpenStoreFile = openStoreFile,
   ) {
     this.journalPath = `${path}.journal`;
     this.oldJournalPath = `${path}.journal.old`;
@@ -141,8 +246,7 @@ export class StateFile {
 
   /** Moves an unusable data file, and its journal, out of the way rather than overwriting it. */
   setAside(reason: string): void {
-    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    const aside = `${this.path}.unusable-${stamp}`;
+    const aside = `${this.path}.unusable-${fileStamp()}`;
     const moved: string[] = [];
     for (const [from, to] of [
       [this.path, aside],
@@ -165,7 +269,10 @@ export class StateFile {
     );
   }
 
-  /** Writes the changes to the journal; resolves once they are on disk. */
+  /**
+   * Writes the changes to the journal; resolves once they are on disk, and rejects with a
+   * `StoreWriteError` when they could not all be written, none of them then being in it.
+   */
   append(changes: Change[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
     const text = changes.map((change) => JSON.stringify(change) + "\n").join("");
@@ -207,7 +314,7 @@ export class StateFile {
       const job = this.jobs[0];
       if (job.kind === "replace") {
         this.jobs.shift();
-        await this.settle([job.done], () => this.writeSnapshot(job.state, true));
+        await this.settle([job.done], () => this.writeSnapshot(job.state));
         continue;
       }
       // Group commit: every change waiting now goes out in one write and one sync.
@@ -218,7 +325,8 @@ export class StateFile {
         () => this.writeJournal(batch.map((j) => j.text).join("")),
       );
       // Never while an earlier fold's journal is still there: it would be overwritten.
-      const foldable = this.current && !this.compacting && !existsSync(this.oldJournalPath);
+      const foldable =
+        this.current && !this.memoryAhead && !this.compacting && !existsSync(this.oldJournalPath);
       if (this.journalBytes > this.compactAfterBytes && foldable) {
         // A fold that fails leaves the journal growing, which the next start folds in.
         await this.beginFold().catch((error: Error) =>
@@ -237,21 +345,83 @@ export class StateFile {
     }
   }
 
-  private async openJournal(): Promise<FileHandle> {
+  private async openJournal(): Promise<StoreFile> {
     if (this.journal) return this.journal;
     mkdirSync(dirname(this.path), { recursive: true });
     const created = !existsSync(this.journalPath);
-    this.journal = await open(this.journalPath, "a", 0o600);
-    this.journalBytes = (await this.journal.stat()).size;
-    if (created) await this.syncDirectory();
-    return this.journal;
+    const journal = await this.openFile(this.journalPath, "a", 0o600);
+    try {
+      this.journalBytes = (await journal.stat()).size;
+      if (created) await this.syncDirectory();
+    } catch (error) {
+      await journal.close().catch(() => undefined);
+      throw error;
+    }
+    this.journal = journal;
+    return journal;
   }
 
   private async writeJournal(text: string): Promise<void> {
-    const journal = await this.openJournal();
-    await journal.write(text);
-    await journal.datasync();
-    this.journalBytes += Buffer.byteLength(text);
+    const count = text.split("\n").length - 1;
+    const changes = count === 1 ? "1 change" : `${count} changes`;
+    if (this.cutBackTo !== undefined) {
+      try {
+        await this.cutBack();
+      } catch (error) {
+        this.memoryAhead = true;
+        this.log(`refused ${changes}: ${reasonOf(error)}`);
+        throw error;
+      }
+      this.log(`journal ${this.journalPath} is whole again; changes are taken again`);
+    }
+    // The journal is whole here: this is where the changes begin, and where a failure cuts back to.
+    const bytes = Buffer.from(text, "utf8");
+    let whole: number | undefined;
+    try {
+      const journal = await this.openJournal();
+      whole = this.journalBytes;
+      await writeAll(journal, bytes);
+      await journal.datasync();
+      this.journalBytes = whole + bytes.length;
+    } catch (error) {
+      this.memoryAhead = true;
+      let undone = "nothing of them was written";
+      if (whole !== undefined) {
+        this.cutBackTo = whole;
+        try {
+          await this.cutBack();
+          undone = "the journal is cut back to its last whole change";
+        } catch (cutError) {
+          undone = `${reasonOf(cutError)}; no change is taken until it is`;
+        }
+      }
+      this.log(`could not write ${changes} to ${this.journalPath} (${reasonOf(error)}): ${undone}`);
+      throw new StoreWriteError(`The changes could not be written: ${reasonOf(error)}`, {
+        cause: error,
+      });
+    }
+  }
+
+  /** Cuts the journal back to its last whole change, and makes that last. */
+  private async cutBack(): Promise<void> {
+    const length = this.cutBackTo!;
+    try {
+      const journal = await this.openJournal();
+      await journal.truncate(length);
+      await journal.datasync();
+      const size = (await journal.stat()).size;
+      if (size !== length) throw new Error(`it is ${size} bytes long after being cut to ${length}`);
+    } catch (error) {
+      // A handle that failed may stay failed; the next try opens the file afresh.
+      await this.journal?.close().catch(() => undefined);
+      this.journal = undefined;
+      throw new StoreWriteError(
+        `the journal ${this.journalPath} could not be cut back to its last whole change (${reasonOf(error)})`,
+        { cause: error },
+      );
+    }
+    this.journalBytes = length;
+    this.cutBackTo = undefined;
   }
 
   /**
@@ -274,14 +444,14 @@ export class StateFile {
       });
   }
 
-  private async writeSnapshot(state: unknown, emptyJournal: boolean): Promise<void> {
+  private async writeSnapshot(state: unknown): Promise<void> {
     await this.compacting;
     await this.writeSnapshotText(JSON.stringify(state, null, 1) + "\n");
-    if (!emptyJournal) return;
-    const journal = await this.openJournal();
-    await journal.truncate(0);
-    await journal.datasync();
-    this.journalBytes = 0;
+    // The snapshot holds it all now; nothing may be appended to the changes before it, which
+    // the next start would apply over it, until they are gone.
+    this.cutBackTo = 0;
+    await this.cutBack();
+    this.memoryAhead = false;
     if (existsSync(this.oldJournalPath)) await unlink(this.oldJournalPath);
   }
 
@@ -289,9 +459,9 @@ export class StateFile {
     mkdirSync(dirname(this.path), { recursive: true });
     const temp = `${this.path}.${process.pid}.${++this.serial}.tmp`;
     try {
-      const file = await open(temp, "w", 0o600);
+      const file = await this.openFile(temp, "w", 0o600);
       try {
-        await file.writeFile(text, "utf8");
+        await writeAll(file, Buffer.from(text, "utf8"));
         await file.sync();
       } finally {
         await file.close();
@@ -316,37 +486,75 @@ export class StateFile {
     }
   }
 
+  /**
+   * The changes of a journal, in order. Half a line at the end is a write cut short by a kill
+   * and never confirmed; it is left out. Any other line that cannot be read costs only itself:
+   * the changes before and after it are kept, and the journal as it was is copied aside before
+   * anything is folded, so that nothing of it is lost unseen.
+   */
   private readJournal(file: string): Change[] {
-    const text = readFileSync(file, "utf8");
-    const lines = text.split("\n");
+    const bytes = readFileSync(file);
     const changes: Change[] = [];
-    for (let i = 0; i < lines.length; i++) {
-      const line = lines[i];
-      if (line === "") continue;
-      let change: unknown;
-      try {
-        change = JSON.parse(line);
-      } catch {
-        change = undefined;
+    const unreadable: number[] = [];
+    for (let start = 0, number = 1; start < bytes.length; number++) {
+      const end = bytes.indexOf(0x0a, start);
+      const line = bytes.subarray(start, end < 0 ? bytes.length : end);
+      start = end < 0 ? bytes.length : end + 1;
+      if (line.length === 0) continue;
+      const change = readChange(line);
+      if (change) {
+        changes.push(change);
+      } else if (end < 0) {
+        this.log(`journal ${file}: an unfinished last change is left out`);
+      } else {
+        unreadable.push(number);
+        const after = changeAfterTear(line);
+        if (after) changes.push(after);
       }
-      const known =
-        isObject(change) &&
-        typeof change.c === "string" &&
-        change.c in RECORD_KEYS &&
-        "k" in change;
-      if (!known) {
-        // A kill during a write leaves half a line at the end, never confirmed to anyone.
-        const last = i === lines.length - 1;
-        this.log(
-          last
-            ? `journal ${file}: an unfinished last change is left out`
-            : `journal ${file}: line ${i + 1} cannot be read; the changes from there on are left out`,
-        );
-        break;
-      }
-      changes.push(change as Change);
+    }
+    if (unreadable.length > 0) {
+      const aside = this.keepCopy(file, unreadable);
+      this.log(
+        `journal ${file}: ${lineList(unreadable)} cannot be read; the other ${changes.length} changes are kept, and the journal as it was is kept as ${aside}`,
+      );
     }
     return changes;
+  }
+
+  /** A synced copy of a journal beside it; without one, the journal must not be folded away. */
+  private keepCopy(file: string, unreadable: number[]): string {
+    const aside = `${file}.unreadable-${fileStamp()}`;
+    try {
+      copyFileSync(file, aside, constants.COPYFILE_EXCL);
+      const fd = openSync(aside, "r");
+      try {
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      const dir = openSync(dirname(aside), "r");
+      try {
+        fsyncSync(dir);
+      } catch {
+        // Some file systems cannot sync a directory.
+      } finally {
+        closeSync(dir);
+      }
+    } catch (error) {
+      // A copy cut short by a full disk goes; a file of that name made by someone else stays.
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") {
+        try {
+          unlinkSync(aside);
+        } catch {
+          // Never made.
+        }
+      }
+      throw new Error(
+        `journal ${file}: ${lineList(unreadable)} cannot be read, and no copy of it could be kept (${reasonOf(error)}); it is left as it is. Make room or move it away, then start again.`,
+        { cause: error },
+      );
+    }
+    return aside;
   }
 
   /** Temporary files of runs that are no longer alive: a kill between write and rename. */

@@ -142,6 +142,79 @@ describe("connections per address", () => {
   });
 });
 
+describe("connections beyond the bound", () => {
+  const holdThree = async () => {
+    h = await startHarness({ maxConnectionsPerAddress: 3 });
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((resolve) => {
+        sockets.push(connect(h.service.port, "127.0.0.1", () => resolve()));
+      });
+    }
+  };
+
+  it.each([
+    ["sends nothing", () => {}],
+    ["sends half its headers", (s: Socket) => s.write(LOGIN_HEAD.slice(0, 30))],
+    [
+      "names a host the service does not answer to",
+      (s: Socket) => s.write(LOGIN_HEAD.replace("Host: 127.0.0.1", "Host: evil.example") + LOGIN),
+    ],
+  ])("answers one that %s with 503, and closes it", async (_what, talk) => {
+    await holdThree();
+    const { answer, ms } = await client(talk);
+    expect(ms).toBeLessThan(5_000);
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(bodyOf(answer)).toMatchObject({
+      success: false,
+      message: "Too many connections from this address are open. Please try again in a moment.",
+    });
+  });
+});
+
+describe("the request line and the Host header", () => {
+  const REMOVE = JSON.stringify({ userName: "RV-1234" });
+  const removal = (line: string, hosts: string[]) =>
+    `POST ${line} HTTP/1.1\r\n${hosts.map((host) => `Host: ${host}\r\n`).join("")}` +
+    `Content-Type: application/json\r\nContent-Length: ${REMOVE.length}\r\n\r\n${REMOVE}`;
+
+  it.each([
+    [
+      "a whole address of the service",
+      removal("http://127.0.0.1/api/v1/pat-delete", ["127.0.0.1"]),
+    ],
+    [
+      "a whole address of another host",
+      removal("http://evil.example/api/v1/pat-delete", ["localhost"]),
+    ],
+    ["an asterisk", removal("*", ["127.0.0.1"])],
+    [
+      "two Host headers, its own first",
+      removal("/api/v1/pat-delete", ["127.0.0.1", "evil.example"]),
+    ],
+    ["two Host headers, both its own", removal("/api/v1/pat-delete", ["localhost", "localhost"])],
+  ])(
+    "refuses a request line or headers with %s with 400, doing nothing",
+    async (_what, request) => {
+      h = await startHarness();
+      const { answer } = await client((s) => s.write(request));
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer.toLowerCase()).toContain("connection: close");
+      expect(bodyOf(answer).success).toBe(false);
+      expect(h.service.hospital.state.accounts.map((a) => a.personalNumber)).toContain("RV-1234");
+    },
+  );
+
+  it("takes the same removal with a path and one Host header", async () => {
+    h = await startHarness();
+    const request = removal("/api/v1/pat-delete", ["127.0.0.1"]);
+    const { answer } = await client((s) =>
+      s.write(request.replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n")),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(h.service.hospital.state.accounts.map((a) => a.personalNumber)).not.toContain("RV-1234");
+  });
+});
+
 /** A request with the Host header as given (none when undefined), over HTTP/1.1. */
 function withHost(
   host: string | undefined,

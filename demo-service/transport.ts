@@ -74,6 +74,24 @@ export function answersHost(header: string | undefined, names: ReadonlySet<strin
   return LOOPBACK_NAMES.has(name) || isLoopbackAddress(name) || names.has(name);
 }
 
+/**
+ * Why a request is not one the service reads, if it is not: its request line must give a path
+ * only, and it must name its host once. A whole address in the request line, or a second Host
+ * header, names a host beside the one checked, and which of them counts is for every reader
+ * (a proxy in front, the router, the host check) to guess on its own.
+ */
+export function requestFormFault(
+  url: string | undefined,
+  rawHeaders: readonly string[],
+): string | undefined {
+  if (!url?.startsWith("/")) return "The request line must give a path, not a whole address.";
+  let hosts = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === "host") hosts += 1;
+  }
+  return hosts > 1 ? "The request names its host more than once." : undefined;
+}
+
 export interface Timeouts {
   /** From a connection, or the end of the last reply, to the end of a request's headers. */
   headersMs: number;
@@ -114,13 +132,20 @@ export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 /** How long a connection beyond the bound is given to send the request its refusal answers. */
 const EXCESS_GRACE_MS = 2_000;
 
+export const TOO_MANY_CONNECTIONS =
+  "Too many connections from this address are open. Please try again in a moment.";
+
 /**
  * Counts the open connections of each address (the one the connection comes from: behind the
  * dev and preview servers, those of the proxy). A connection beyond the bound is marked
- * `excess`: its first request is refused and the connection closed, and one that sends none is
- * dropped after a moment.
+ * `excess`: its first request is refused and the connection closed; one that has sent no whole
+ * request after a moment is handed to `refuseIdle`, which answers it on the bare socket.
  */
-export function boundConnections(server: Server, max: number): { excess: WeakSet<Socket> } {
+export function boundConnections(
+  server: Server,
+  max: number,
+  refuseIdle: (socket: Socket) => void,
+): { excess: WeakSet<Socket> } {
   const open = new Map<string, number>();
   const excess = new WeakSet<Socket>();
   server.on("connection", (socket: Socket) => {
@@ -128,7 +153,7 @@ export function boundConnections(server: Server, max: number): { excess: WeakSet
     const count = open.get(address) ?? 0;
     if (count >= max) {
       excess.add(socket);
-      const timer = setTimeout(() => socket.destroy(), EXCESS_GRACE_MS);
+      const timer = setTimeout(() => refuseIdle(socket), EXCESS_GRACE_MS);
       timer.unref();
       socket.once("close", () => clearTimeout(timer));
       return;

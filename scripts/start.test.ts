@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { planStart } from "./start";
+import { planStart, startersOf, type ProcessFacts } from "./start";
 
 const ROOT = join(import.meta.dirname, "..");
 const TSX = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
@@ -26,6 +26,57 @@ describe("what npm start starts", () => {
   it("refuses a port that is no port", () => {
     expect(() => planStart({ DEMO_SERVICE_PORT: "80a" })).toThrow("not a port");
   });
+
+  it("refuses a hospital address the app would refuse, before anything starts", () => {
+    expect(() => planStart({ VITE_SERVICE_BASE_URL: "https://*.example/api/v1/" })).toThrow(
+      /^VITE_SERVICE_BASE_URL must name one host/,
+    );
+  });
+});
+
+describe("the processes npm start was started through", () => {
+  /** A process table: pid, its parent, and whether npm set it going. */
+  const table = (rows: [number, number, boolean][]) => {
+    const facts = new Map<number, ProcessFacts>(
+      rows.map(([pid, ppid, underNpm]) => [
+        pid,
+        { ppid, underNpm, startedAt: `t${pid}`, ended: false },
+      ]),
+    );
+    return (pid: number) => facts.get(pid);
+  };
+  // 1 init, 10 the terminal's shell, 20 npm, 30 its shell, 40 tsx, 50 this script.
+  const shell: [number, number, boolean] = [10, 1, false];
+
+  it.each([
+    [
+      "npm start: each one up to npm",
+      [shell, [20, 10, false], [30, 20, true], [40, 30, true], [50, 40, true]],
+      [40, 30, 20],
+    ],
+    [
+      "npm start run by a script of another npm: up to the outer npm",
+      [
+        shell,
+        [15, 10, false],
+        [18, 15, true],
+        [20, 18, true],
+        [30, 20, true],
+        [40, 30, true],
+        [50, 40, true],
+      ],
+      [40, 30, 20, 18, 15],
+    ],
+    ["tsx by hand: tsx alone", [shell, [40, 10, false], [50, 40, false]], [40]],
+    ["a parent that cannot be read", [[50, 40, true]], []],
+  ] as [string, [number, number, boolean][], number[]][])(
+    "watches, for %s",
+    (_what, rows, pids) => {
+      const starters = startersOf(50, table(rows));
+      expect(starters.map((s) => s.pid)).toEqual(pids);
+      expect(starters.map((s) => s.startedAt)).toEqual(pids.map((pid) => `t${pid}`));
+    },
+  );
 });
 
 function freePort(): Promise<number> {
@@ -53,17 +104,26 @@ afterEach(() => {
   child = undefined;
 });
 
-function start(env: NodeJS.ProcessEnv): {
+const BY_TSX = [process.execPath, TSX, "scripts/start.ts", "--memory"];
+const BY_NPM = ["npm", "start", "--silent", "--", "--memory"];
+
+/** `group`: in a process group of its own, as a terminal runs it. */
+function start(
+  env: NodeJS.ProcessEnv,
+  [command, ...args] = BY_TSX,
+  group = false,
+): {
   output: () => string;
   waitFor: (text: string) => Promise<void>;
   exited: Promise<number | null>;
 } {
   let output = "";
   cacheDir ??= mkdtempSync(join(tmpdir(), "medivale-start-test-"));
-  child = spawn(process.execPath, [TSX, "scripts/start.ts", "--memory"], {
+  child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, VITE_CACHE_DIR: cacheDir, ...env },
     stdio: ["ignore", "pipe", "pipe"],
+    detached: group,
   });
   child.stdout!.on("data", (chunk) => (output += chunk));
   child.stderr!.on("data", (chunk) => (output += chunk));
@@ -101,6 +161,46 @@ describe("npm start", () => {
     await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow();
     await expect(fetch(`${serviceUrl}timeslots`)).rejects.toThrow();
   }, 60_000);
+
+  it.each([
+    ["tsx", "SIGHUP", BY_TSX, false],
+    ["npm", "SIGHUP", BY_NPM, false],
+    ["npm", "SIGTERM", BY_NPM, false],
+    ["every process of its terminal", "SIGHUP", BY_NPM, true],
+  ] as const)(
+    "stops the app and the demo service, and gives up its lock, when %s gets %s",
+    async (_to, signal, command, group) => {
+      const port = await freePort();
+      const run = start(
+        { PORT: String(port), DEMO_SERVICE_PORT: "0", VITE_SERVICE_BASE_URL: "" },
+        [...command],
+        group,
+      );
+      await run.waitFor("ready in");
+      const serviceUrl = /Demo hospital service: (\S+)/.exec(run.output())![1];
+      const lock = join(cacheDir!, "medivale-start.lock");
+      expect(existsSync(lock)).toBe(true);
+
+      if (group) process.kill(-child!.pid!, signal);
+      else child!.kill(signal);
+      const gone = async (url: string) =>
+        fetch(url).then(
+          () => false,
+          () => true,
+        );
+      const until = Date.now() + 15_000;
+      while (!(
+        (await gone(`http://localhost:${port}/`)) &&
+        (await gone(`${serviceUrl}timeslots`)) &&
+        !existsSync(lock)
+      )) {
+        if (Date.now() > until)
+          throw new Error(`npm start still runs after ${signal}; output:\n${run.output()}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+    60_000,
+  );
 
   it("a second start in the same checkout says where the first runs and starts nothing", async () => {
     const port = await freePort();

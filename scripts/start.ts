@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -10,6 +11,7 @@ import {
   type DemoService,
 } from "../demo-service/server";
 import { describeHolder, lockFile } from "../demo-service/data_lock";
+import { checkServiceBaseUrl } from "../src/config";
 
 /**
  * `npm start`: the demo hospital service and the Vite dev server together, so that a fresh
@@ -29,13 +31,89 @@ export interface StartPlan {
 
 export function planStart(env: NodeJS.ProcessEnv): StartPlan {
   const external = env.VITE_SERVICE_BASE_URL?.trim();
-  if (external) return { externalService: external, portMayMove: false };
+  // Refused here with the app's own words, before anything starts.
+  if (external) return { externalService: checkServiceBaseUrl(external), portMayMove: false };
   const text = env.DEMO_SERVICE_PORT?.trim();
   if (!text) return { servicePort: DEFAULT_PORT, portMayMove: true };
   const port = Number(text);
   if (!/^\d{1,5}$/.test(text) || port > 65535)
     throw new Error(`DEMO_SERVICE_PORT is not a port: "${text}"`);
   return { servicePort: port, portMayMove: false };
+}
+
+/** What the system tells of a running process. */
+export interface ProcessFacts {
+  ppid: number;
+  /** When it started, in the system's own count: a number handed out again names another. */
+  startedAt: string;
+  /** Whether it has ended and waits for its parent to take note. */
+  ended: boolean;
+  /** Whether npm started it (or a process above it) to run a script. */
+  underNpm: boolean;
+}
+
+/** From /proc, where there is one; undefined for a process that is gone or cannot be read. */
+export function procFacts(pid: number): ProcessFacts | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The name, in parentheses, may hold spaces and parentheses of its own.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    let environ = "";
+    try {
+      environ = readFileSync(`/proc/${pid}/environ`, "utf8");
+    } catch {
+      // Another user's process: not one npm started for this script.
+    }
+    return {
+      ppid: Number(fields[1]),
+      startedAt: fields[19],
+      ended: fields[0] === "Z" || fields[0] === "X",
+      underNpm: environ.split("\0").some((entry) => entry.startsWith("npm_lifecycle_event=")),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The processes this one was started through, nearest first: its parent (tsx), and under
+ * `npm start` each one above up to npm itself. npm and tsx pass SIGINT and SIGTERM on to their
+ * child but no other signal, and end on a SIGHUP, which would leave this process running on
+ * its own, holding its ports and its lock; so it watches them.
+ */
+export function startersOf(
+  pid: number,
+  facts: (pid: number) => ProcessFacts | undefined,
+): { pid: number; startedAt: string }[] {
+  const starters: { pid: number; startedAt: string }[] = [];
+  let current = facts(pid);
+  while (current && current.ppid > 1 && starters.length < 16) {
+    const parent = facts(current.ppid);
+    if (!parent) break;
+    starters.push({ pid: current.ppid, startedAt: parent.startedAt });
+    // npm itself runs without the setting it gives the script.
+    if (!parent.underNpm) break;
+    current = parent;
+  }
+  return starters;
+}
+
+/** Calls `gone` once any of the processes this one was started through has ended. */
+function watchStarters(gone: () => void): void {
+  const parent = process.ppid;
+  const starters = startersOf(process.pid, procFacts);
+  const timer = setInterval(() => {
+    const ended =
+      process.ppid !== parent ||
+      starters.some(({ pid, startedAt }) => {
+        const now = procFacts(pid);
+        return !now || now.ended || now.startedAt !== startedAt;
+      });
+    if (!ended) return;
+    clearInterval(timer);
+    gone();
+  }, 500);
+  timer.unref();
 }
 
 function viteBin(): string {
@@ -143,8 +221,13 @@ async function main(): Promise<void> {
     await service?.close().catch(() => undefined);
     process.exit(code);
   };
-  process.on("SIGINT", () => void stop(0));
-  process.on("SIGTERM", () => void stop(0));
+  // A terminal that closes sends SIGHUP; nobody is left to press Ctrl-C, or to see the output.
+  process.stdout.on("error", () => undefined);
+  process.stderr.on("error", () => undefined);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+    process.on(signal, () => void stop(0));
+  }
+  watchStarters(() => void stop(0));
   vite.on("exit", (code) => void stop(code ?? 0));
   vite.on("error", (error) => {
     console.error(`Vite could not start: ${error.message}`);

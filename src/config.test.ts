@@ -10,6 +10,10 @@ describe("service address check", () => {
     "http://[::1]:8787/api/v1/",
     "http://127.45.6.7/api/v1/",
     "http://LocalHost:8787/api/v1/",
+    "https://xn--bcher-kva.example/api/v1/",
+    "https://hospital-1.example./api/v1/",
+    "https://[2001:db8::1]/api/v1/",
+    "https://10.0.0.7:8443/api/v1/",
   ])("accepts %s", (value) => {
     expect(checkServiceBaseUrl(value)).toBe(new URL(value).href);
   });
@@ -36,6 +40,12 @@ describe("service address check", () => {
     ["plain http to an IPv4-mapped loopback", "http://[::ffff:127.0.0.1]/api/v1/", /https/],
     ["a user name", "https://admin@hospital.example/api/v1/", /user name or password/],
     ["a user name and password", "http://u:secret@localhost/api/v1/", /user name or password/],
+    ["a wildcard host", "https://*.example/api/v1/", /without a wildcard or other pattern/],
+    ["a wildcard written as an escape", "https://a%2A.example/api/v1/", /without a wildcard/],
+    ["a host that ends a policy directive", "https://a;script-src/api/v1/", /without a wildcard/],
+    ["a host with a quote", 'https://a"b.example/api/v1/', /without a wildcard/],
+    ["a host with an underscore", "https://h_x.example/api/v1/", /without a wildcard/],
+    ["a plain-http wildcard host", "http://*/api/v1/", /without a wildcard/],
   ])("refuses %s, naming the setting and the rule", (_case, value, rule) => {
     expect(() => checkServiceBaseUrl(value)).toThrow(ConfigError);
     expect(() => checkServiceBaseUrl(value)).toThrow(/VITE_SERVICE_BASE_URL/);

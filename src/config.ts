@@ -35,6 +35,14 @@ export function isLoopbackHost(hostname: string): boolean {
   return octets !== null && octets.slice(1).every((part) => Number(part) <= 255);
 }
 
+/**
+ * One host, named plainly: DNS labels (an international name arrives here in its ASCII form)
+ * or an IP address. Anything else, "*" above all, would become a pattern or worse in the page's
+ * content policy, which allows connections to this host by name.
+ */
+const PLAIN_HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.?$|^\[[0-9a-f:.]+\]$/;
+
 function redact(url: URL): string {
   const shown = new URL(url.href);
   shown.username = shown.username ? "***" : "";
@@ -66,6 +74,11 @@ export function checkServiceBaseUrl(value: string): string {
   if (url.username || url.password) {
     throw new ConfigError(
       `VITE_SERVICE_BASE_URL must not carry a user name or password; got "${redact(url)}".`,
+    );
+  }
+  if (!PLAIN_HOST.test(url.hostname)) {
+    throw new ConfigError(
+      `VITE_SERVICE_BASE_URL must name one host by its name or address, without a wildcard or other pattern; got "${value}".`,
     );
   }
   const secure = url.protocol === "https:";
