@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { userEvent } from "vitest/browser";
-import { ListStateView, loaded } from "./list_state";
+import { page, userEvent } from "vitest/browser";
+import { ListStateView, loadFailed, loaded, loading, unchosen, type ListState } from "./list_state";
+import { enUS } from "../localize_core/en_us";
+import { bnBD } from "../localize_core/bn_bd";
 import { memoryBackend, setKeyValueBackend } from "../platform/key_value";
 import { openAppStorage, resetAppStorage } from "../platform/app_storage";
 import { LocalizationService } from "../ui/localize/localization_service";
@@ -11,6 +13,61 @@ beforeEach(async () => {
   setKeyValueBackend(memoryBackend());
   resetAppStorage();
   await new LocalizationService(await openAppStorage()).changeLocale("English");
+});
+
+const FAILED_ONLINE = `${enUS.list_not_loaded} ${enUS.went_wrong}`;
+const FAILED_OFFLINE = `${enUS.list_not_loaded} ${enUS.no_internet}`;
+
+describe("ListStateView's states", () => {
+  async function show(state: ListState<string>, offline = false) {
+    const onRetry = vi.fn();
+    const view = await render(
+      <ListStateView
+        state={state}
+        emptyKey="no_report_found"
+        label="Reports"
+        offline={offline}
+        onRetry={onRetry}
+        renderItem={(name) => <article aria-label={name}>{name}</article>}
+      />,
+    );
+    const text = () => view.container.textContent ?? "";
+    const cards = () => [...view.container.querySelectorAll("article")].map((a) => a.textContent);
+    return { onRetry, text, cards };
+  }
+
+  it.each([
+    ["nothing chosen", unchosen, false, enUS.select_patient_first],
+    ["the first load under way", loading, false, ""],
+    ["a list that came empty", loaded([]), false, enUS.no_report_found],
+    ["no list, online", loadFailed(loading), false, `${FAILED_ONLINE}${enUS.try_again}`],
+    ["no list, offline", loadFailed(loading), true, `${FAILED_OFFLINE}${enUS.try_again}`],
+  ])("shows %s as its own text, and no cards", async (_case, state, offline, shown) => {
+    const { text, cards } = await show(state, offline);
+    expect(text()).toBe(shown);
+    expect(cards()).toEqual([]);
+  });
+
+  it("says a reload failed above the cards it keeps, and asks again on Try again", async () => {
+    const { onRetry, text, cards } = await show(loadFailed(loaded(["CBC", "Lipid profile"])));
+    expect(cards()).toEqual(["CBC", "Lipid profile"]);
+    expect(text().startsWith(FAILED_ONLINE)).toBe(true);
+    expect(text()).not.toContain(enUS.no_report_found);
+    await page.getByRole("alert").getByRole("button", { name: enUS.try_again }).click();
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps what an earlier failure kept when the next one fails too", () => {
+    const twice = loadFailed(loadFailed(loaded(["CBC"])));
+    expect(twice).toEqual({ kind: "failed", items: ["CBC"] });
+    expect(loadFailed(unchosen)).toEqual({ kind: "failed", items: [] });
+  });
+
+  it("says it in Bengali", async () => {
+    await new LocalizationService(await openAppStorage()).changeLocale("Bangla");
+    const { text } = await show(loadFailed(loading), true);
+    expect(text()).toBe(`${bnBD.list_not_loaded} ${bnBD.no_internet}${bnBD.try_again}`);
+  });
 });
 
 /** Cards of two heights in turn, 8 px apart as the app's cards are (their margins collapse). */
@@ -25,6 +82,8 @@ async function showList(count: number) {
         state={loaded(items)}
         emptyKey="no_appointment_found"
         label="Cards"
+        offline={false}
+        onRetry={() => undefined}
         renderItem={(n, index) => (
           <article style={{ height: height(index), margin: `${CARD_GAP}px 4px` }}>
             <button type="button">Card {n}</button>

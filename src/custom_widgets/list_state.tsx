@@ -3,22 +3,73 @@ import { useTranslate, type TranslationKey } from "../localize_core/translate";
 import "../theme/kit.css";
 
 /**
- * What a list page shows. "unchosen": no patient picked yet, so nothing was asked; "loaded":
- * the list the service last gave (possibly empty). A failed reload is not a state of its own:
- * the page tells the user in a dialog and keeps the list it had, which is what the pages want.
+ * What a list page shows. "unchosen": no patient picked yet, so nothing was asked; "loading":
+ * asked for a member whose list is not here yet; "loaded": the list the service last gave
+ * (possibly empty); "failed": the last load brought no list at all, and `items` are the cards
+ * of that same member still on show from before (none for a member shown for the first time).
+ * The page's empty text is for a list that came and is empty, never for one that did not come.
  */
 export type ListState<T> =
-  { readonly kind: "unchosen" } | { readonly kind: "loaded"; readonly items: readonly T[] };
+  | { readonly kind: "unchosen" }
+  | { readonly kind: "loading" }
+  | { readonly kind: "loaded"; readonly items: readonly T[] }
+  | { readonly kind: "failed"; readonly items: readonly T[] };
 
 export const unchosen: ListState<never> = { kind: "unchosen" };
+
+export const loading: ListState<never> = { kind: "loading" };
 
 export function loaded<T>(items: readonly T[]): ListState<T> {
   return { kind: "loaded", items };
 }
 
+/** The cards a state has on show. */
+export function itemsOf<T>(state: ListState<T>): readonly T[] {
+  return state.kind === "loaded" || state.kind === "failed" ? state.items : [];
+}
+
+/** A load that brought no list: whatever the same member had on show stays, marked as old. */
+export function loadFailed<T>(before: ListState<T>): ListState<T> {
+  return { kind: "failed", items: itemsOf(before) };
+}
+
 /**
- * Draws a list page's content: the "Please Select Patient" prompt, the page's own empty text,
- * or the cards. Prompt and empty text sit in the same place and size on every page.
+ * Says that a list could not be loaded, and why as far as the phone knows (no connection, or
+ * the service gave nothing usable), with a button to ask again. `compact` sits above cards
+ * still on show; otherwise it takes the place of the list.
+ */
+export function LoadFailure({
+  offline,
+  onRetry,
+  compact = false,
+}: {
+  offline: boolean;
+  onRetry: () => void;
+  compact?: boolean;
+}) {
+  const t = useTranslate();
+  const reason = t(offline ? "no_internet" : "went_wrong");
+  // One block, so that a page placing its message places the whole of it.
+  return (
+    <div
+      className={`${compact ? "list-state__notice" : "list-state__message"} list-state__failure`}
+      role="alert"
+    >
+      <p className="list-state__failure-text">
+        {t("list_not_loaded")} {reason}
+      </p>
+      <button type="button" className="text-button list-state__retry" onClick={onRetry}>
+        {t("try_again")}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Draws a list page's content: the "Please Select Patient" prompt, nothing while the first
+ * load runs (the page's overlay says it), the page's own empty text, the cards, or the failure
+ * with its way to try again, above the cards that stay. Prompt, empty and failure texts sit in
+ * the same place and size on every page.
  */
 export function ListStateView<T>({
   state,
@@ -26,6 +77,8 @@ export function ListStateView<T>({
   unchosenKey = "select_patient_first",
   renderItem,
   label,
+  offline,
+  onRetry,
 }: {
   state: ListState<T>;
   emptyKey: TranslationKey;
@@ -33,20 +86,46 @@ export function ListStateView<T>({
   renderItem: (item: T, index: number) => ReactNode;
   /** The list's accessible name. */
   label?: string;
+  /** Whether the phone has no connection now, which is then the reason a load failed. */
+  offline: boolean;
+  /** Asks for the same list again, after a failure. */
+  onRetry: () => void;
 }) {
   const t = useTranslate();
-  if (state.kind === "unchosen") {
-    return <p className="list-state__message">{t(unchosenKey)}</p>;
+  switch (state.kind) {
+    case "unchosen":
+      return <p className="list-state__message">{t(unchosenKey)}</p>;
+    case "loading":
+      return null;
+    case "failed":
+      if (state.items.length === 0) return <LoadFailure offline={offline} onRetry={onRetry} />;
+      return (
+        <>
+          <LoadFailure offline={offline} onRetry={onRetry} compact />
+          <Cards items={state.items} renderItem={renderItem} label={label} />
+        </>
+      );
+    case "loaded":
+      if (state.items.length === 0) return <p className="list-state__message">{t(emptyKey)}</p>;
+      return <Cards items={state.items} renderItem={renderItem} label={label} />;
   }
-  if (state.items.length === 0) {
-    return <p className="list-state__message">{t(emptyKey)}</p>;
-  }
-  if (state.items.length >= WINDOWED_FROM) {
-    return <WindowedList items={state.items} renderItem={renderItem} label={label} />;
+}
+
+function Cards<T>({
+  items,
+  renderItem,
+  label,
+}: {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  label?: string;
+}) {
+  if (items.length >= WINDOWED_FROM) {
+    return <WindowedList items={items} renderItem={renderItem} label={label} />;
   }
   return (
     <ul className="list-state__list" aria-label={label}>
-      {state.items.map((item, index) => (
+      {items.map((item, index) => (
         <li key={index} className="list-state__item">
           {renderItem(item, index)}
         </li>

@@ -146,4 +146,6 @@ export const bnBD = Object.freeze({
   all_time: "সব সময়",
   remove_my_account: "আমার অ্যাকাউন্ট মুছে ফেলুন",
   remove_my_account_details: "আপনি কি নিশ্চিত?",
+  list_not_loaded: "তালিকাটি লোড করা যায়নি।",
+  try_again: "আবার চেষ্টা করুন",
 } as const satisfies Partial<Record<TranslationKey, string>>);

@@ -145,6 +145,8 @@ export const enUS = Object.freeze({
   all_time: "All the time",
   remove_my_account: "Remove my account",
   remove_my_account_details: "Are you sure?",
+  list_not_loaded: "The list could not be loaded.",
+  try_again: "Try again",
 } as const);
 
 /** Every translation key the app knows; a key outside this table does not compile. */

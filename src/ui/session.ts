@@ -143,7 +143,8 @@ export async function discardFiles(): Promise<void> {
 }
 
 /**
- * Sign-out and account removal: nothing of the family stays on the phone or in the page. Every
+ * Sign-out, account removal and a changed password: nothing of the family stays on the phone or
+ * in the page, and the next start asks for the password. Every
  * screen goes first, with its fields and records, so that none is left to finish a report
  * after the files are deleted; then the files go; the login screen comes last, alone on the
  * stack, so the back key cannot lead to anything of the family.

@@ -222,7 +222,7 @@ test.describe("booking", () => {
 
 test.describe("history", () => {
   test(
-    "cancelling an upcoming booking: the question, the confirmation, then both tabs as a first load fills them",
+    "cancelling an upcoming booking: the question, the confirmation, then the history shows it as Canceled and upcoming no longer lists it",
     MOMENTS,
     async ({ page }) => {
       await openAppointments(page);
@@ -242,14 +242,20 @@ test.describe("history", () => {
         data: { personalNumber: "RV-1234" },
       });
       const listed = (
-        (await reply.json()) as { appointments: { id: number; appointmentDate: string }[] }
+        (await reply.json()) as {
+          appointments: { id: number; appointmentDate: string; appointmentStatus: string }[];
+        }
       ).appointments;
       const now = await page.evaluate(() => Date.now());
-      // The past ones, latest first; the booking just cancelled is still to come, so it is in
-      // neither tab.
+      // The past ones and the called-off future ones, latest first: the booking just cancelled
+      // stays in sight, with its status.
       const past = listed
-        .map((a) => ({ id: String(a.id), at: Date.parse(a.appointmentDate) }))
-        .filter((a) => a.at < now)
+        .map((a) => ({
+          id: String(a.id),
+          at: Date.parse(a.appointmentDate),
+          status: a.appointmentStatus.toLowerCase(),
+        }))
+        .filter((a) => a.at < now || a.status !== "active")
         .sort((a, b) => b.at - a.at)
         .map((a) => a.id);
       await top(page).getByRole("tab", { name: "Appointment History" }).click();
@@ -258,12 +264,15 @@ test.describe("history", () => {
         nodes.map((node) => node.textContent?.match(/Appointment No(\d+)/)?.[1]),
       );
       expect(numbers).toEqual(past);
-      expect(numbers).not.toContain(cancelledNumber);
+      expect(numbers).toContain(cancelledNumber);
+      await expect(
+        cards(page).filter({ hasText: `Appointment No${cancelledNumber}` }),
+      ).toContainText("Status:Canceled");
     },
   );
 
   test(
-    "a failing list says No data found and shows nothing of the member chosen before; a failing lookup opens nothing",
+    "a failing list says it could not be loaded and shows nothing of the member chosen before; a failing lookup opens nothing",
     MOMENTS,
     async ({ page, service }) => {
       await openAppointments(page);
@@ -274,10 +283,12 @@ test.describe("history", () => {
 
       await service.fault({ endpoint: "all-appointments", status: 500, times: 1 });
       await choosePatient(page, "Nadia Hasan (Wife)");
-      await expect(dialog(page)).toContainText("No data found");
-      await dialog(page).getByRole("button", { name: "OK" }).click();
+      await expect(top(page).getByTestId("appointment-list").getByRole("alert")).toHaveText(
+        "The list could not be loaded. Something went wrong. Please try again.Try again",
+      );
+      await expect(dialog(page)).toHaveCount(0);
       await expect(cards(page)).toHaveCount(0);
-      await expect(top(page).getByText("No Appointment Found")).toBeVisible();
+      await expect(top(page).getByText("No Appointment Found")).toHaveCount(0);
 
       await service.fault({ endpoint: "priority-list", action: "close", times: 1 });
       await bookButton(page).click();

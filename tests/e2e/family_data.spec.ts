@@ -245,7 +245,7 @@ test.describe("one patient at a time", () => {
 
     await service.fault({ endpoint: "pat-profile", status: 500, times: 1 });
     await choosePatient(page, "Arif Hasan (Son)");
-    await expect(top(page).getByText("No Prescription Found")).toBeVisible();
+    await expect(top(page).getByRole("alert")).toContainText("The list could not be loaded.");
     await expect(top(page).getByRole("button", { name: /Prescription No/ })).toHaveCount(0);
     expect(lists).toHaveLength(1);
 
@@ -273,9 +273,11 @@ test.describe("one patient at a time", () => {
 
     await service.fault({ endpoint: "pat-profile", status: 500, times: 1 });
     await choosePatient(page, "Nadia Hasan (Wife)");
-    await expect(labPage.getByText("No report found")).toBeVisible();
+    await expect(labPage.getByRole("alert")).toContainText("The list could not be loaded.");
     await top(page).getByRole("tab", { name: "Radiology Report" }).click();
-    await expect(top(page).getByTestId("tab-page-1").getByText("No report found")).toBeVisible();
+    await expect(top(page).getByTestId("tab-page-1").getByRole("alert")).toContainText(
+      "The list could not be loaded.",
+    );
     await top(page).getByRole("tab", { name: "Lab Reports" }).click();
     await overlayGone(page);
     await expect(top(page).getByRole("article")).toHaveCount(0);

@@ -269,7 +269,7 @@ test.describe("medical records", () => {
     expect(Object.keys(await storedFiles(page))).not.toContain("/DATA/records/pdf_file.pdf");
   });
 
-  test("a failing lab list says No data found and shows nothing of the member chosen before", async ({
+  test("a failing lab list says it could not be loaded and shows nothing of the member chosen before", async ({
     page,
     service,
   }) => {
@@ -282,9 +282,9 @@ test.describe("medical records", () => {
     await service.fault({ endpoint: "emr-investigation-list", status: 500, times: 1 });
     await patientBox(page).click();
     await top(page).getByRole("option", { name: "Nadia Hasan (Wife)" }).click();
-    await expect(page.getByRole("dialog")).toContainText("No data found");
-    await page.getByRole("button", { name: "OK" }).click();
-    await expect(labPage.getByText("No report found")).toBeVisible();
+    await expect(labPage.getByRole("alert")).toContainText("The list could not be loaded.");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(labPage.getByText("No report found")).toHaveCount(0);
     await expect(labPage.getByRole("article")).toHaveCount(0);
     await expect(patientBox(page)).toHaveText("Nadia Hasan (Wife)");
   });

@@ -7,6 +7,10 @@ import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { PinCodeVerificationScreen } from "./otp_verify";
 import { ForgetPinCodeVerificationScreen } from "./otp_verify_forget";
 import { ChangePassPinCodeVerificationScreen } from "./otp_verify_pass_change";
+import { memoryFiles, setAppFiles } from "../../platform/files";
+import { Item } from "../../model-new/item";
+import { makeItemJson } from "../../testing/fake_service";
+import { rememberSession, storeRecordTree } from "../session";
 
 const app = setUpScreenTests({
   answers: {
@@ -42,6 +46,8 @@ interface Variant {
   path: string;
   password: boolean;
   successText: string;
+  /** Whether the code screen is still there under its success dialog. */
+  staysUnderSuccess: boolean;
 }
 
 const variants: Variant[] = [
@@ -52,6 +58,7 @@ const variants: Variant[] = [
     path: "otp-verify",
     password: false,
     successText: enUS.reg_successful,
+    staysUnderSuccess: true,
   },
   {
     name: "forgotten password",
@@ -60,6 +67,7 @@ const variants: Variant[] = [
     path: "password-update",
     password: true,
     successText: enUS.pass_change_successful,
+    staysUnderSuccess: true,
   },
   {
     name: "password change",
@@ -68,6 +76,8 @@ const variants: Variant[] = [
     path: "password-update",
     password: true,
     successText: enUS.pass_change_successful,
+    // A changed password has signed the phone out: only the login screen is left.
+    staysUnderSuccess: false,
   },
 ];
 
@@ -77,6 +87,13 @@ async function fillPassword(variant: Variant, text = "New@1234") {
 
 describe.each(variants)("the $name screen", (variant) => {
   it("sends nothing for a short code, then sends four characters while the error line stays", async () => {
+    let answer: (() => void) | undefined;
+    app.answer({
+      [variant.path]: () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ json: { success: true, message: "Done" } });
+        }),
+    });
     await openOn([{ name: "/LoginScreen", text: "" }], variant.screen("rv-1234"));
     await fillPassword(variant);
     await userEvent.type(codeInput(), "012");
@@ -94,8 +111,12 @@ describe.each(variants)("the $name screen", (variant) => {
       ? { userName: "RV-1234", otp: "0129", password: "New@1234" }
       : { userName: "RV-1234", otp: "0129" };
     expect(app.service.calls[0]).toEqual({ path: variant.path, body: expected });
-    await expect.element(page.getByText(variant.successText)).toBeVisible();
     await expect.element(page.getByText(enUS.enter_otp_error)).toBeInTheDocument();
+    answer?.();
+    await expect.element(page.getByText(variant.successText)).toBeVisible();
+    expect(page.getByText(enUS.enter_otp_error).elements()).toHaveLength(
+      variant.staysUnderSuccess ? 1 : 0,
+    );
   });
 
   it.each([
@@ -196,6 +217,38 @@ describe("where the success dialog's Login leads", () => {
       expect(nav.snapshot().map((entry) => entry.name)).toEqual(["/LoginScreen"]),
     );
     await expect.element(page.getByText(LOGIN_MARK)).toBeVisible();
+  });
+
+  it("password change: the phone is signed out and its files are gone before the dialog asks to log in", async () => {
+    const disk = memoryFiles();
+    setAppFiles(disk);
+    try {
+      await disk.write("documents", "pdf_file.pdf", new Uint8Array([0x25]));
+      await rememberSession("RV-1");
+      await storeRecordTree("RV-1", [Item.read(makeItemJson({ personalNumber: "RV-1" }))!]);
+      const nav = await openOn(
+        [{ name: "/", text: "" }, { text: "dashboard" }],
+        variants[2].screen("RV-1"),
+      );
+      await fillPassword(variants[2]);
+      await userEvent.type(codeInput(), "4821");
+      await button(variants[2].buttonLabel).click();
+      await expect.element(page.getByText(variants[2].successText)).toBeVisible();
+      // What the dialog says is already so: nobody is signed in, and only the login screen
+      // lies beneath it.
+      expect(app.stored.session).toEqual({ personalNumber: "", user_info: "null" });
+      expect(disk.stored.size).toBe(0);
+      expect(nav.snapshot().map((entry) => [entry.kind, entry.name])).toEqual([
+        ["screen", "/LoginScreen"],
+        ["dialog", undefined],
+      ]);
+      await button(enUS.login).click();
+      await vi.waitFor(() =>
+        expect(nav.snapshot().map((entry) => entry.name)).toEqual(["/LoginScreen"]),
+      );
+    } finally {
+      setAppFiles(undefined);
+    }
   });
 
   it("the password change's back arrow returns to the dashboard", async () => {

@@ -24,6 +24,11 @@ export interface CodeScreenProps {
   send: (network: NetworkHelper, code: string, password: string) => Promise<GlobalSubmitResponse>;
   /** The success dialog's button: where the user goes to sign in. */
   onLogin: (nav: Navigator) => void;
+  /**
+   * What a success does before its dialog shows, so that what the dialog says is already
+   * true when it is read (a new password has signed the phone out).
+   */
+  settle?: (nav: Navigator) => Promise<void>;
 }
 
 /**
@@ -37,6 +42,7 @@ export function CodeScreen({
   successKey,
   send,
   onLogin,
+  settle,
 }: CodeScreenProps) {
   const t = useTranslate();
   const nav = useNavigator();
@@ -57,6 +63,7 @@ export function CodeScreen({
     });
     if (gone) return;
     if (reply.success === true) {
+      await settle?.(nav);
       void dialogs.success({
         textKey: successKey,
         buttonKey: "login",
@@ -122,11 +129,10 @@ export function CodeScreen({
 }
 
 /**
- * The success dialog's way out of both new-password screens: back to the login screen the user
- * came from, closing the dialog, the code screen and whatever lies between (the number screen of
- * a forgotten password, the dashboard of a password change). When the splash opened the
- * dashboard from the stored number there is no login screen to go back to, and the login screen
- * replaces the stack.
+ * The success dialog's way out of the new-password screens: back to the login screen beneath,
+ * closing the dialog and whatever lies between (the number screen of a forgotten password; a
+ * password change has already left the login screen alone beneath its dialog). Without a login
+ * screen on the stack, the login screen replaces the stack.
  */
 export function returnToLogin(nav: Navigator): void {
   if (!nav.closeTo("/LoginScreen")) nav.resetTo("/LoginScreen");

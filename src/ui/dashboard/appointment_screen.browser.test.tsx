@@ -38,7 +38,8 @@ function appointment(overrides: Record<string, unknown>) {
   };
 }
 
-let listReply: () => { status?: number; json?: unknown };
+type Answer = { status?: number; json?: unknown } | "offline";
+let listReply: () => Answer;
 let cancelReply: { status?: number; json?: unknown };
 let lookupReply: { status?: number; json?: unknown };
 
@@ -66,6 +67,8 @@ const cards = () => list().getByRole("article");
 const tab = (name: string) => page.getByRole("tab", { name });
 const choosePatient = (index: number) => pickPatient(index);
 const dialog = () => page.getByRole("dialog");
+const FAILED = `${enUS.list_not_loaded} ${enUS.went_wrong}`;
+const FAILED_OFFLINE = `${enUS.list_not_loaded} ${enUS.no_internet}`;
 
 describe("AppointmentScreen", () => {
   it("asks for a patient in both tabs, and loads nothing until one is chosen", async () => {
@@ -217,13 +220,14 @@ describe("AppointmentScreen", () => {
     expect(short.getBoundingClientRect().width).toBeLessThan(100);
   });
 
-  it.each([
-    ["status 500", { status: 500, json: { success: "true", appointments: [] } }],
-    ["success as a JSON true", { json: { success: true, appointments: [] } }],
-    ["success false", { json: { success: "false", appointments: [] } }],
+  it.each<[string, Answer, "wifi" | "none", string]>([
+    ["status 500", { status: 500, json: { success: "true", appointments: [] } }, "wifi", FAILED],
+    ["success as a JSON true", { json: { success: true, appointments: [] } }, "wifi", FAILED],
+    ["success false", { json: { success: "false", appointments: [] } }, "wifi", FAILED],
+    ["no connection", "offline", "none", FAILED_OFFLINE],
   ])(
-    "says No data found when the load fails with %s: another member's bookings are gone, a reload keeps the member's own",
-    async (_n, failure) => {
+    "says the list could not be loaded after %s: another member's bookings are gone, a reload keeps the member's own",
+    async (_n, failure, connection, text) => {
       listReply = () => ({
         json: { success: "true", appointments: [appointment({ id: 77 })] },
       });
@@ -231,23 +235,34 @@ describe("AppointmentScreen", () => {
       await choosePatient(0);
       await expect.element(cards().first()).toHaveTextContent("77");
       listReply = () => failure;
+      app.connection.set(connection);
       await choosePatient(1);
-      await expect.element(dialog()).toHaveTextContent(enUS["no-data"]);
-      await dialog().getByRole("button", { name: enUS.ok }).click();
-      await expect.element(list()).toHaveTextContent(enUS.no_appointment_found);
+      await expect.element(list().getByRole("alert")).toHaveTextContent(text);
+      expect(cards().elements()).toHaveLength(0);
+      await tab(enUS.appointment_history).click();
+      await expect.element(list().getByRole("alert")).toHaveTextContent(text);
+      expect(list().element().textContent).not.toContain(enUS.no_appointment_found);
+      await expect.element(dialog()).not.toBeInTheDocument();
 
+      // Back on line, Try again brings her list.
+      app.connection.set("wifi");
       listReply = () => ({
         json: { success: "true", appointments: [appointment({ id: 78 })] },
       });
-      await choosePatient(1);
+      await tab(enUS.new_appointment).click();
+      await list().getByRole("button", { name: enUS.try_again }).click();
       await expect.element(cards().first()).toHaveTextContent("78");
+      await expect.element(list().getByRole("alert")).not.toBeInTheDocument();
+      expect(app.service.callsTo("all-appointments").at(-1)?.body).toEqual({
+        personalNumber: "RV-1234W1",
+      });
+
       // Back from the booking screen the same member's list is loaded again; failing, it stays.
       listReply = () => failure;
       await page.getByRole("button", { name: enUS.click }).click();
       await expect.poll(() => nav.depth).toBe(2);
       nav.close();
-      await expect.element(dialog()).toHaveTextContent(enUS["no-data"]);
-      await dialog().getByRole("button", { name: enUS.ok }).click();
+      await expect.element(list().getByRole("alert")).toBeVisible();
       await expect.element(cards().first()).toHaveTextContent("78");
     },
   );
@@ -265,8 +280,28 @@ describe("AppointmentScreen", () => {
     });
     await choosePatient(1);
     await expect.poll(() => app.service.callsTo("all-appointments")).toHaveLength(2);
-    await expect.element(list()).toHaveTextContent(enUS.no_appointment_found);
+    await expect.element(list().getByRole("alert")).toHaveTextContent(FAILED);
+    expect(cards().elements()).toHaveLength(0);
     await expect.element(dialog()).not.toBeInTheDocument();
+  });
+
+  it("keeps the member's cards while her list is asked for again, an empty reply then says none found", async () => {
+    listReply = () => ({ json: { success: "true", appointments: [appointment({ id: 77 })] } });
+    await openPage();
+    await choosePatient(1);
+    await expect.element(cards().first()).toHaveTextContent("77");
+    let release: (() => void) | undefined;
+    app.answer({
+      "all-appointments": () =>
+        new Promise((resolve) => {
+          release = () => resolve({ json: { success: "true", appointments: [] } });
+        }),
+    });
+    await choosePatient(1);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(cards().elements()).toHaveLength(1);
+    release?.();
+    await expect.element(list()).toHaveTextContent(enUS.no_appointment_found);
   });
 
   it("loads again when the member already chosen is chosen again", async () => {
@@ -313,15 +348,23 @@ describe("cancelling", () => {
     cards()
       .elements()
       .map((card) => card.textContent?.match(/Appointment No(\d+)/)?.[1]);
+  const shownStatuses = () =>
+    cards()
+      .elements()
+      .map((card) => card.querySelector(".appointment-card__status")?.textContent);
 
-  it("asks first, sends the booking's own number, then fills both tabs as a first load does", async () => {
+  it("asks first, sends the booking's own number, then lists it as Canceled in the history, sorted with the rest", async () => {
     await openWithBookings();
     const cancelled = { ...future, appointmentStatus: "canceled" };
     const yesterday = appointment({ id: 5, appointmentDate: on("09") });
     const nextWeek = appointment({ id: 6, appointmentDate: on("17") });
+    const calledOff = appointment({ id: 8, appointmentDate: on("21"), appointmentStatus: "x" });
     // The service answers in an order of its own.
     listReply = () => ({
-      json: { success: "true", appointments: [cancelled, past, later, yesterday, nextWeek] },
+      json: {
+        success: "true",
+        appointments: [cancelled, past, later, yesterday, calledOff, nextWeek],
+      },
     });
     await cards().nth(1).getByRole("button", { name: enUS.cancel }).click();
     await expect.element(dialog()).toHaveTextContent(enUS.cancel_confirm);
@@ -337,11 +380,34 @@ describe("cancelling", () => {
     expect(app.service.callsTo("all-appointments")).toHaveLength(2);
     await dialog().getByRole("button", { name: enUS.ok }).click();
 
-    // Upcoming: the live future ones, latest first; the cancelled one is in neither tab.
+    // Upcoming: the live future ones, latest first.
     await expect.poll(shownNumbers).toEqual(["4", "6"]);
     await tab(enUS.appointment_history).click();
-    // History: the past ones, latest first.
+    // History: the past ones and the future ones no longer live, latest first, with status.
+    await expect.poll(shownNumbers).toEqual(["8", "2", "5", "1"]);
+    expect(shownStatuses()).toEqual([enUS.canceled, enUS.canceled, enUS.active, enUS.active]);
+
+    // A later choice of the member loads as a first load does.
+    await choosePatient(0);
     await expect.poll(shownNumbers).toEqual(["5", "1"]);
+  });
+
+  it("keeps the cards when the reload after a cancellation fails, and Try again reloads it as one", async () => {
+    await openWithBookings();
+    listReply = () => ({ status: 500 });
+    await cards().first().getByRole("button", { name: enUS.cancel }).click();
+    await dialog().getByRole("button", { name: enUS.submit }).click();
+    await dialog().getByRole("button", { name: enUS.ok }).click();
+    await expect.element(list().getByRole("alert")).toHaveTextContent(FAILED);
+    await expect.poll(shownNumbers).toEqual(["4", "2"]);
+
+    const cancelled = { ...later, appointmentStatus: "canceled" };
+    listReply = () => ({ json: { success: "true", appointments: [future, past, cancelled] } });
+    await list().getByRole("button", { name: enUS.try_again }).click();
+    await expect.poll(shownNumbers).toEqual(["2"]);
+    await tab(enUS.appointment_history).click();
+    await expect.poll(shownNumbers).toEqual(["4", "1"]);
+    expect(shownStatuses()).toEqual([enUS.canceled, enUS.active]);
   });
 
   it.each([

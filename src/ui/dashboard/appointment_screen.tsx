@@ -2,7 +2,14 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { add } from "ionicons/icons";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
+import {
+  ListStateView,
+  loadFailed,
+  loaded,
+  loading as firstLoad,
+  unchosen,
+  type ListState,
+} from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
 import { usePatientChoice } from "../../custom_widgets/patient_choice_list";
 import { Symbol } from "../../custom_widgets/shell";
@@ -15,8 +22,9 @@ import type { YList } from "../../model-new/y_list";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
+import { useConnectionStatus } from "../connection_status";
 import { AppointmentCard, type CardKind } from "./appointment/appointment_card";
-import { sortedLists } from "./appointment/appointment_lists";
+import { sortedLists, type ListOptions } from "./appointment/appointment_lists";
 import { BarcodeDialog } from "./appointment/barcode_dialog";
 import type { PageInputs } from "./dashboard_context";
 import "./appointment/appointment.css";
@@ -40,8 +48,9 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
   const choice = usePatientChoice();
-  const [upcoming, setUpcoming] = useState<readonly Appointments[]>([]);
-  const [history, setHistory] = useState<readonly Appointments[]>([]);
+  const [upcoming, setUpcoming] = useState<ListState<Appointments>>(unchosen);
+  const [history, setHistory] = useState<ListState<Appointments>>(unchosen);
+  const offline = useConnectionStatus() === "none";
   const [tab, setTab] = useState(0);
   const chosenPatient = useRef<Item | undefined>(undefined);
   // Kept from the lookup reply as the service gives it; nothing here shows or sends it yet.
@@ -49,6 +58,9 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   // Only the latest load may fill the tabs: an older reply arriving late would show the lists
   // of a patient no longer chosen.
   const latestLoad = useRef(0);
+  // What the latest load asked for, which "Try again" asks once more: a reload after a
+  // cancellation stays one.
+  const lastAsked = useRef<{ personalNumber: string | undefined; options: ListOptions }>(undefined);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -58,41 +70,47 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     };
   }, []);
 
-  const fetchList = useCallback(
-    async (personalNumber: string | undefined) => {
+  const load = useCallback(
+    async (personalNumber: string | undefined, options: ListOptions = {}) => {
+      lastAsked.current = { personalNumber, options };
       const ticket = ++latestLoad.current;
       const { gone, reply } = await call((network) =>
         network.getAppointmentListNew(GetAppointmentRequest.create({ personalNumber })),
       );
-      if (gone || ticket !== latestLoad.current) return undefined;
-      if (reply.success !== "true") {
-        void dialogs.infoKey("no-data");
-        return undefined;
+      if (gone || ticket !== latestLoad.current) return;
+      // Only the text "true" brings a list, and only one whose every booking has a readable
+      // date: otherwise none came, and the tabs say so over what they showed of this member.
+      const lists =
+        reply.success === "true"
+          ? sortedLists(reply.appointments ?? [], new Date(), options)
+          : undefined;
+      if (!lists) {
+        setHistory(loadFailed);
+        setUpcoming(loadFailed);
+        return;
       }
-      return reply.appointments ?? [];
+      setHistory(loaded(lists.history));
+      setUpcoming(loaded(lists.upcoming));
     },
-    [call, dialogs],
-  );
-
-  const load = useCallback(
-    async (personalNumber: string | undefined) => {
-      const appointments = await fetchList(personalNumber);
-      if (!appointments) return;
-      const lists = sortedLists(appointments, new Date());
-      if (!lists) return;
-      setHistory(lists.history);
-      setUpcoming(lists.upcoming);
-    },
-    [fetchList],
+    [call],
   );
 
   const choose = (item: Item, index: number) => {
+    // The same member again keeps her bookings on show until the new list comes (or fails
+    // to); another member's go at once.
+    const again = choice.chosen === index;
     choice.choose(index);
     chosenPatient.current = item;
-    // One patient at a time: the last choice's bookings go at once.
-    setUpcoming([]);
-    setHistory([]);
+    if (!again) {
+      setUpcoming(firstLoad);
+      setHistory(firstLoad);
+    }
     void load(item.personalNumber);
+  };
+
+  const retry = () => {
+    const asked = lastAsked.current;
+    if (asked) void load(asked.personalNumber, asked.options);
   };
 
   const cancel = async (appointment: Appointments) => {
@@ -114,9 +132,9 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     );
     if (gone) return;
     if (reply.success === true) {
-      // Both tabs as a first load fills them; not when another member was chosen meanwhile,
-      // whose list must not be replaced by this one's.
-      if (choice.isCurrent(turn)) void load(appointment.personalNumber);
+      // Both tabs as a first load fills them, the cancelled booking now in the history; not
+      // when another member was chosen meanwhile, whose list must not be replaced by this one's.
+      if (choice.isCurrent(turn)) void load(appointment.personalNumber, { calledOffToo: true });
       void dialogs.titledKey("successful", "canceled_appointment");
     } else {
       void dialogs.infoKey("unable_cancel");
@@ -153,8 +171,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   }, []);
 
   const current = TABS[tab];
-  const cards = current.kind === "upcoming" ? upcoming : history;
-  const state: ListState<Appointments> = choice.chosen === undefined ? unchosen : loaded(cards);
+  const state = current.kind === "upcoming" ? upcoming : history;
 
   return (
     <PatientPage
@@ -176,6 +193,8 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
           state={state}
           emptyKey="no_appointment_found"
           label={t(current.labelKey)}
+          offline={offline}
+          onRetry={retry}
           renderItem={(appointment) => (
             <AppointmentCard
               appointment={appointment}

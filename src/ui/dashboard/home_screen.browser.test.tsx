@@ -10,7 +10,7 @@ import { Item } from "../../model-new/item";
 import { currentLocale } from "../localize/localization_service";
 import { enUS } from "../../localize_core/en_us";
 import { bnBD } from "../../localize_core/bn_bd";
-import { makeItemJson } from "../../testing/fake_service";
+import { makeItemJson, type Answer } from "../../testing/fake_service";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { forgetSession } from "../session";
 import { feedbackDraft } from "./feedback_draft";
@@ -209,6 +209,45 @@ describe("feedback", () => {
     await dialog().getByRole("button", { name: enUS.ok }).click();
     await tile(enUS.feedback).click();
     await expect.element(page.getByRole("textbox")).toHaveValue("Second");
+  });
+
+  it("sends a text once however often it is submitted again while on its way, and again once its reply is in", async () => {
+    const replies: ((answer: Answer) => void)[] = [];
+    app.answer({ feedback: () => new Promise((resolve) => replies.push(resolve)) });
+    await openHome();
+    await tile(enUS.feedback).click();
+    await page.getByRole("textbox").fill("Once");
+    await page.getByRole("button", { name: enUS.submit }).click();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    for (let again = 0; again < 2; again += 1) {
+      await tile(enUS.feedback).click();
+      await expect.element(page.getByRole("textbox")).toHaveValue("Once");
+      await page.getByRole("button", { name: enUS.submit }).click();
+      await expect.element(dialog()).not.toBeInTheDocument();
+    }
+    expect(app.service.callsTo("feedback")).toHaveLength(1);
+
+    replies[0]({ json: { success: false, message: "Try later." } });
+    await expect.element(dialog()).toHaveTextContent("Try later.");
+    await dialog().getByRole("button", { name: enUS.ok }).click();
+    await tile(enUS.feedback).click();
+    await page.getByRole("button", { name: enUS.submit }).click();
+    await vi.waitFor(() => expect(app.service.callsTo("feedback")).toHaveLength(2));
+  });
+
+  it("forgets a text that arrived while its home page was left, so it cannot go twice", async () => {
+    const replies: ((answer: Answer) => void)[] = [];
+    app.answer({ feedback: () => new Promise((resolve) => replies.push(resolve)) });
+    await openHome();
+    await tile(enUS.feedback).click();
+    await page.getByRole("textbox").fill("Once");
+    await page.getByRole("button", { name: enUS.submit }).click();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    await bar("Appointment").click();
+    replies[0]({ json: { success: true, message: "Thanks" } });
+    await bar("Home").click();
+    await tile(enUS.feedback).click();
+    await expect.element(page.getByRole("textbox")).toHaveValue("");
   });
 
   it("says went_wrong instead of sending when there is no own entry", async () => {

@@ -100,21 +100,27 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   };
 
   const send = async (text: string) => {
+    const release = feedbackDraft.claim(text);
+    // The same text is already on its way: its one reply will say how it went.
+    if (!release) return;
     const { gone, reply } = await call(
-      (network) =>
-        network.submitFeedback(
+      async (network) => {
+        const answer = await network.submitFeedback(
           FeedbackRequest.create({ feedback: text, personalNumber: holder?.personalNumber }),
-        ),
+        );
+        // Here rather than below: a home page left meanwhile hears nothing, and the text that
+        // arrived must not wait in the dialog to be sent a second time.
+        if (answer.success === true) feedbackDraft.sent(text);
+        return answer;
+      },
       { overlay: false },
-    );
+    ).finally(release);
     if (gone) return;
     if (reply.success !== true) {
       // Not sent: the user hears so, and the text waits in the dialog for another try.
       await dialogs.messageOrWentWrong(reply.message);
       return;
     }
-    // Unless the user has begun another text meanwhile.
-    if (feedbackDraft.get() === text) feedbackDraft.clear();
     if (typeof reply.message === "string") await dialogs.info(reply.message);
   };
 

@@ -153,6 +153,8 @@ const ENGLISH_KEYS: readonly string[] = [
   "all_time",
   "remove_my_account",
   "remove_my_account_details",
+  "list_not_loaded",
+  "try_again",
 ];
 
 /**

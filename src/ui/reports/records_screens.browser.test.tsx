@@ -93,6 +93,11 @@ async function closeDialog(text: string) {
 
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
 
+type Connection = "wifi" | "none";
+const FAILED = `${enUS.list_not_loaded} ${enUS.went_wrong}`;
+const FAILED_OFFLINE = `${enUS.list_not_loaded} ${enUS.no_internet}`;
+const NO_PRESCRIPTION = enUS.no_prescription_found;
+
 describe("EmrScreen", () => {
   const withTemplate = { presReportEntity: { templateLink: "rx a4" }, presFormEntity: {} };
   const prescription = {
@@ -121,19 +126,52 @@ describe("EmrScreen", () => {
     ]);
   });
 
-  it.each([
-    ["an empty page", { success: true, obj: { data: [] } }, enUS.no_prescription_found],
-    ["a reply without a page", { success: true }, enUS.no_prescription_found],
-  ])("%s shows the empty text", async (_what, json, text) => {
+  it.each<[string, Connection, Answer, string]>([
+    ["an empty page", "wifi", { json: { success: true, obj: { data: [] } } }, NO_PRESCRIPTION],
+    ["a reply without a page", "wifi", { json: { success: true } }, FAILED],
+    ["status 500", "wifi", { status: 500 }, FAILED],
+    ["no connection", "none", "offline", FAILED_OFFLINE],
+  ])(
+    "%s: the page says so, and only an empty page is 'none found'",
+    async (_what, connection, answer, text) => {
+      await show("emr", { "pat-profile": careOf(100234), "emr-prescription-list": () => answer });
+      app.connection.set(connection);
+      await choose("Rafiq Hasan (Self)");
+      await idle();
+      await expect.element(page.getByText(text)).toBeVisible();
+      const failedLoad = text !== NO_PRESCRIPTION;
+      expect(page.getByText(enUS.no_prescription_found).elements()).toHaveLength(
+        failedLoad ? 0 : 1,
+      );
+      expect(page.getByRole("button", { name: enUS.try_again }).elements()).toHaveLength(
+        failedLoad ? 1 : 0,
+      );
+      await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    },
+  );
+
+  it("keeps the member's cards when her list fails to load again, says so, and Try again brings the new list", async () => {
+    let answer: Answer = { json: { obj: { data: [prescription] } } };
     await show("emr", {
       "pat-profile": careOf(100234),
-      "emr-prescription-list": () => ({ json }),
+      "emr-prescription-list": () => answer,
     });
     await choose("Rafiq Hasan (Self)");
-    await expect.element(page.getByText(text)).toBeVisible();
+    const first = page.getByRole("button", { name: /Prescription No:\s*7002/ });
+    await expect.element(first).toBeVisible();
+    answer = { status: 500 };
+    await choose("Rafiq Hasan (Self)");
+    await expect.element(page.getByRole("alert")).toHaveTextContent(FAILED);
+    await expect.element(first).toBeVisible();
+
+    answer = { json: { obj: { data: [prescription, { ...prescription, id: 7010 }] } } };
+    await page.getByRole("button", { name: enUS.try_again }).click();
+    await expect.element(page.getByRole("button", { name: /7010/ })).toBeVisible();
+    await expect.element(page.getByRole("alert")).not.toBeInTheDocument();
+    expect(app.service.callsTo("emr-prescription-list")).toHaveLength(3);
   });
 
-  it("shows nothing of the first member while the second member's record cannot be had, and asks again when the second is chosen again", async () => {
+  it("shows nothing of the first member while the second member's record cannot be had, and asks again on Try again", async () => {
     let nadiaAnswers = 0;
     let lists = 0;
     await show("emr", {
@@ -155,12 +193,13 @@ describe("EmrScreen", () => {
     await expect.element(page.getByRole("button", { name: /7002/ })).toBeVisible();
     await choose("Nadia Hasan (Wife)");
     await idle();
-    await expect.element(page.getByText(enUS.no_prescription_found)).toBeVisible();
+    await expect.element(page.getByText(FAILED)).toBeVisible();
+    expect(page.getByText(enUS.no_prescription_found).elements()).toHaveLength(0);
     expect(page.getByRole("button", { name: /Prescription No/ }).elements()).toHaveLength(0);
     expect(app.service.callsTo("emr-prescription-list")).toHaveLength(1);
 
-    // The same member once more: the record is asked for again, and then her own list.
-    await choose("Nadia Hasan (Wife)");
+    // Trying again: the record is asked for again, and then her own list.
+    await page.getByRole("button", { name: enUS.try_again }).click();
     await expect.element(page.getByRole("button", { name: /7010/ })).toBeVisible();
     expect(app.service.callsTo("pat-profile").map((call) => call.body)).toEqual([
       { personalNumber: "RV-1234", serviceCategory: "0" },
@@ -299,39 +338,57 @@ describe("ReportsScreen", () => {
     ]);
   });
 
-  it("a failing list says No data found: another member's cards are gone, a tab's own reload keeps them; an empty one says No report found", async () => {
-    let answer: "cards" | "fail" | "empty" = "cards";
-    await show("reports", {
-      ...lists(),
-      "emr-investigation-list": () =>
-        answer === "fail"
-          ? { status: 500 }
-          : { json: { success: true, items: answer === "cards" ? [labItem()] : [] } },
-    });
-    await choose("Rafiq Hasan (Self)");
-    const card = page.getByRole("article", { name: /Urine/ });
-    await expect.element(card).toBeVisible();
-    answer = "fail";
-    await choose("Nadia Hasan (Wife)");
-    await closeDialog(enUS["no-data"]);
-    await expect
-      .element(page.getByTestId("tab-page-0").getByText(enUS.no_report_found))
-      .toBeVisible();
-    answer = "cards";
-    await choose("Rafiq Hasan (Self)");
-    await expect.element(card).toBeVisible();
-    answer = "fail";
-    await page.getByRole("tab", { name: enUS.radiology_reports }).click();
-    await idle();
-    await page.getByRole("tab", { name: enUS.opd_reports }).click();
-    await closeDialog(enUS["no-data"]);
-    await expect.element(card).toBeVisible();
-    answer = "empty";
-    await choose("Rafiq Hasan (Self)");
-    await expect
-      .element(page.getByTestId("tab-page-0").getByText(enUS.no_report_found))
-      .toBeVisible();
-  });
+  it.each<[string, Connection, Answer, string]>([
+    ["status 500", "wifi", { status: 500 }, FAILED],
+    ["success false", "wifi", { json: { success: false, items: [] } }, FAILED],
+    ["no connection", "none", "offline", FAILED_OFFLINE],
+  ])(
+    "a list failing with %s says it could not be loaded: another member's cards are gone, a reload keeps the member's own; an empty one says No report found",
+    async (_what, connection, failure, text) => {
+      let answer: "cards" | "fail" | "empty" = "cards";
+      await show("reports", {
+        ...lists(),
+        "emr-investigation-list": () =>
+          answer === "fail"
+            ? failure
+            : { json: { success: true, items: answer === "cards" ? [labItem()] : [] } },
+      });
+      const labPage = page.getByTestId("tab-page-0");
+      await choose("Rafiq Hasan (Self)");
+      const card = page.getByRole("article", { name: /Urine/ });
+      await expect.element(card).toBeVisible();
+      answer = "fail";
+      app.connection.set(connection);
+      await choose("Nadia Hasan (Wife)");
+      await expect.element(labPage.getByRole("alert")).toHaveTextContent(text);
+      expect(labPage.getByText(enUS.no_report_found).elements()).toHaveLength(0);
+      expect(page.getByRole("article").elements()).toHaveLength(0);
+      await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+
+      // Back on line, Try again brings her list.
+      answer = "cards";
+      app.connection.set("wifi");
+      await labPage.getByRole("button", { name: enUS.try_again }).click();
+      await expect.element(card).toBeVisible();
+      await expect.element(labPage.getByRole("alert")).not.toBeInTheDocument();
+
+      answer = "fail";
+      await page.getByRole("tab", { name: enUS.radiology_reports }).click();
+      await idle();
+      await page.getByRole("tab", { name: enUS.opd_reports }).click();
+      await expect.element(labPage.getByRole("alert")).toBeVisible();
+      await expect.element(card).toBeVisible();
+      // The same member chosen again keeps her cards too.
+      await choose("Nadia Hasan (Wife)");
+      await idle();
+      await expect.element(labPage.getByRole("alert")).toBeVisible();
+      await expect.element(card).toBeVisible();
+      answer = "empty";
+      await choose("Nadia Hasan (Wife)");
+      await expect.element(labPage.getByText(enUS.no_report_found)).toBeVisible();
+      await expect.element(labPage.getByRole("alert")).not.toBeInTheDocument();
+    },
+  );
 
   it("asks no list under anyone's number while the chosen member's record cannot be had; choosing her again asks anew", async () => {
     let nadiaAnswers = 0;
@@ -349,13 +406,10 @@ describe("ReportsScreen", () => {
     await expect.element(page.getByRole("article", { name: /Urine/ })).toBeVisible();
     await choose("Nadia Hasan (Wife)");
     await idle();
-    await expect
-      .element(page.getByTestId("tab-page-0").getByText(enUS.no_report_found))
-      .toBeVisible();
+    await expect.element(page.getByTestId("tab-page-0").getByText(FAILED)).toBeVisible();
     await page.getByRole("tab", { name: enUS.radiology_reports }).click();
-    await expect
-      .element(page.getByTestId("tab-page-1").getByText(enUS.no_report_found))
-      .toBeVisible();
+    await expect.element(page.getByTestId("tab-page-1").getByText(FAILED)).toBeVisible();
+    expect(page.getByText(enUS.no_report_found).elements()).toHaveLength(0);
     await page.getByRole("tab", { name: enUS.opd_reports }).click();
     await idle();
     expect(page.getByRole("article").elements()).toHaveLength(0);
@@ -425,13 +479,21 @@ describe("ReportsScreen", () => {
     });
   });
 
-  it.each([
-    ["a reply without the document", { success: true }, enUS["no-data"]],
-    ["a refused reply", { success: false, obj: "JVBERi0=" }, enUS["no-data"]],
-    ["a document that is not Base64", { success: true, obj: "%PDF-1.4" }, enUS.went_wrong],
-  ])("%s tells the user and opens nothing", async (_what, json, text) => {
+  it.each<[string, Answer, Connection, string]>([
+    ["a reply without the document", { json: { success: true } }, "wifi", enUS["no-data"]],
+    ["a refused reply", { json: { success: false, obj: "JVBERi0=" } }, "wifi", enUS["no-data"]],
+    [
+      "a text that is not Base64",
+      { json: { success: true, obj: "%PDF-1.4" } },
+      "wifi",
+      enUS.went_wrong,
+    ],
+    ["no reply at all", { status: 502 }, "wifi", enUS.went_wrong],
+    ["no connection", "offline", "none", enUS.no_internet],
+  ])("%s tells the user so and opens nothing", async (_what, answer, connection, text) => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    await show("reports", { ...lists(), "emr-lab-report": () => ({ json }) });
+    await show("reports", { ...lists(), "emr-lab-report": () => answer });
+    app.connection.set(connection);
     await choose("Rafiq Hasan (Self)");
     await page.getByRole("button", { name: enUS.view_report }).click();
     await closeDialog(text);

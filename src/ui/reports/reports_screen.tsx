@@ -3,12 +3,20 @@ import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../common/dates";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import { ListStateView, loaded, unchosen, type ListState } from "../../custom_widgets/list_state";
+import {
+  ListStateView,
+  loadFailed,
+  loaded,
+  loading as firstLoad,
+  unchosen,
+  type ListState,
+} from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
 import { usePatientChoice } from "../../custom_widgets/patient_choice_list";
 import { Symbol } from "../../custom_widgets/shell";
 import type { Item as LabItem } from "../../model-new/emr_investigation_list_response";
 import type { Info } from "../../model-new/info";
+import { isEmptyRecord } from "../../model-new/json_kinds";
 import { InvestigationReportListRequest } from "../../model-new/investigation_report_list_request";
 import { InvestigationReportRequest } from "../../model-new/investigation_report_request";
 import type { Item } from "../../model-new/item";
@@ -17,6 +25,7 @@ import { decodeBase64, files } from "../../platform/files";
 import { htmlToPdf } from "../../platform/html_to_pdf";
 import type { PageInputs } from "../dashboard/dashboard_context";
 import { useTranslate } from "../localize/localization_service";
+import { useConnectionStatus } from "../connection_status";
 import { fetchPatientRecord } from "../session";
 import { decimalText, hospitalNumberText, reportFileName } from "./medical_records";
 import { useDocumentOpener } from "./open_document";
@@ -43,12 +52,15 @@ export function ReportsScreen({ allEntries }: PageInputs) {
   const [tab, setTab] = useState(LAB_TAB);
   // The tab a reply finds shown, whatever the render it was asked from.
   const shownTab = useRef(LAB_TAB);
-  const [lab, setLab] = useState<readonly LabItem[]>([]);
-  const [radiology, setRadiology] = useState<readonly RadiologyReportItem[]>([]);
+  const [lab, setLab] = useState<ListState<LabItem>>(unchosen);
+  const [radiology, setRadiology] = useState<ListState<RadiologyReportItem>>(unchosen);
+  const offline = useConnectionStatus() === "none";
   // The chosen member's own record, once it has come; read by the tab change, which must see
   // the record of the latest reply. Until it comes nothing is asked under anyone's number.
   const patient = useRef<Info | undefined>(undefined);
 
+  // A list counts only when the service says so; anything else (a refusal, no reply, an
+  // unreadable one) is a failed load, and the tab keeps what it showed of this same member.
   const getLabReportList = async (hospitalNumber: string, turn: number) => {
     const { gone, reply } = await call((network) =>
       network.getInvestigationReportList(
@@ -60,15 +72,13 @@ export function ReportsScreen({ allEntries }: PageInputs) {
       ),
     );
     if (gone || !choice.isCurrent(turn)) return;
-    if (reply.success === true) setLab(reply.items ?? []);
-    else void dialogs.infoKey("no-data");
+    setLab(reply.success === true ? loaded(reply.items ?? []) : loadFailed);
   };
 
   const getRadiologyReportList = async (hospitalNumber: string, turn: number) => {
     const { gone, reply } = await call((network) => network.getRadiologyReportList(hospitalNumber));
     if (gone || !choice.isCurrent(turn)) return;
-    if (reply.success === true) setRadiology(reply.items ?? []);
-    else void dialogs.infoKey("no-data");
+    setRadiology(reply.success === true ? loaded(reply.items ?? []) : loadFailed);
   };
 
   const listFor = (shownTab: number, turn: number) => {
@@ -81,16 +91,25 @@ export function ReportsScreen({ allEntries }: PageInputs) {
   };
 
   const choose = async (item: Item, index: number) => {
+    // The same member again keeps her reports on show until the new lists come (or fail to);
+    // what was shown for another member goes at once.
+    const again = choice.chosen === index;
     const turn = choice.choose(index);
-    // One patient at a time: what was shown for the last choice goes at once.
-    patient.current = undefined;
-    setLab([]);
-    setRadiology([]);
+    if (!again) {
+      patient.current = undefined;
+      setLab(firstLoad);
+      setRadiology(firstLoad);
+    }
     const { gone, reply: info } = await call((network) =>
       fetchPatientRecord(network, item.personalNumber),
     );
     if (gone || !choice.isCurrent(turn)) return;
-    if (!info) return;
+    if (!info) {
+      // Without her record neither tab's list can be asked for.
+      setLab(loadFailed);
+      setRadiology(loadFailed);
+      return;
+    }
     patient.current = info;
     await listFor(shownTab.current, turn);
   };
@@ -103,6 +122,18 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     if (choice.chosen !== undefined) void listFor(next, choice.current());
   };
 
+  // Asks again for what failed: the member's record first if that is what did not come.
+  const retry = () => {
+    const index = choice.chosen;
+    const item = index === undefined ? undefined : allEntries[index];
+    if (index === undefined || !item) return;
+    if (patient.current) void listFor(shownTab.current, choice.current());
+    else void choose(item, index);
+  };
+
+  // No reply at all is not "No data found": the report may well be there.
+  const unreached = () => void dialogs.infoKey(offline ? "no_internet" : "went_wrong");
+
   const getLabReport = async (entry: LabItem) => {
     const { invoiceNo, stampNo, testPerform, itemName } = entry;
     if (invoiceNo === undefined || stampNo === undefined) return;
@@ -114,6 +145,10 @@ export function ReportsScreen({ allEntries }: PageInputs) {
       ),
     );
     if (gone || !choice.isCurrent(turn)) return;
+    if (isEmptyRecord(reply)) {
+      unreached();
+      return;
+    }
     if (reply.success !== true || reply.obj === undefined) {
       void dialogs.infoKey("no-data");
       return;
@@ -143,6 +178,10 @@ export function ReportsScreen({ allEntries }: PageInputs) {
       network.getRadiologyReportData(invoiceNo, itemNo),
     );
     if (gone || !choice.isCurrent(turn)) return;
+    if (isEmptyRecord(reply)) {
+      unreached();
+      return;
+    }
     const reportText = reply.obj?.reportText;
     if (reply.success !== true || reportText === undefined) {
       void dialogs.infoKey("no-data");
@@ -156,9 +195,6 @@ export function ReportsScreen({ allEntries }: PageInputs) {
       () => htmlToPdf().convert(html, "documents", RADIOLOGY_REPORT_NAME),
       () => choice.isCurrent(turn),
     );
-
-  const stateOf = <T,>(list: readonly T[]): ListState<T> =>
-    choice.chosen === undefined ? unchosen : loaded(list);
 
   return (
     <PatientPage
@@ -178,9 +214,11 @@ export function ReportsScreen({ allEntries }: PageInputs) {
           pages={[
             <ListStateView
               key="lab"
-              state={stateOf(lab)}
+              state={lab}
               emptyKey="no_report_found"
               label={t("opd_reports")}
+              offline={offline}
+              onRetry={retry}
               renderItem={(entry) => (
                 <ReportCard
                   invoice={entry.invoiceNo ?? ""}
@@ -193,9 +231,11 @@ export function ReportsScreen({ allEntries }: PageInputs) {
             />,
             <ListStateView
               key="radiology"
-              state={stateOf(radiology)}
+              state={radiology}
               emptyKey="no_report_found"
               label={t("radiology_reports")}
+              offline={offline}
+              onRetry={retry}
               renderItem={(entry) => (
                 <ReportCard
                   invoice={decimalText(entry.invoiceNo) ?? ""}

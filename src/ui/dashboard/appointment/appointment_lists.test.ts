@@ -42,3 +42,18 @@ describe("a normal load", () => {
     expect(sortedLists([], NOW)).toEqual({ history: [], upcoming: [] });
   });
 });
+
+describe("the load right after a cancellation", () => {
+  it("also lists the future ones no longer live in the history, sorted with the past ones", () => {
+    const lists = sortedLists(reply, NOW, { calledOffToo: true });
+    // 6 (cancelled) and 5 ("Active" is not "active") join the past ones; 7, dated now, does not.
+    expect(ids(lists?.history)).toEqual([6, 5, 8, 3, 1]);
+    expect(ids(lists?.upcoming)).toEqual([4, 2, 9]);
+  });
+
+  it("updates neither list when one booking has no readable date", () => {
+    expect(sortedLists([...reply, booking(10, "soon")], NOW, { calledOffToo: true })).toBe(
+      undefined,
+    );
+  });
+});

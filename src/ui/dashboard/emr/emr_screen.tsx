@@ -4,7 +4,9 @@ import { formatPattern, formatServiceDay } from "../../../common/dates";
 import { useServiceCall } from "../../../common/use_service_call";
 import {
   ListStateView,
+  loadFailed,
   loaded,
+  loading as firstLoad,
   unchosen,
   type ListState,
 } from "../../../custom_widgets/list_state";
@@ -16,6 +18,7 @@ import type { PrescriptionData } from "../../../model-new/prescription_data";
 import { files } from "../../../platform/files";
 import { fetchPrescriptionDocument } from "../../../services/prescription_document";
 import { useTranslate } from "../../localize/localization_service";
+import { useConnectionStatus } from "../../connection_status";
 import { fetchPatientRecord } from "../../session";
 import { decimalText, hospitalNumberText } from "../../reports/medical_records";
 import { useDocumentOpener } from "../../reports/open_document";
@@ -35,22 +38,36 @@ export function EmrScreen({ allEntries }: PageInputs) {
   const { makeAndOpen, failed } = useDocumentOpener();
   const choice = usePatientChoice();
   const [prescriptions, setPrescriptions] = useState<ListState<PrescriptionData>>(unchosen);
+  const offline = useConnectionStatus() === "none";
 
   const choose = async (item: Item, index: number) => {
+    // The same member again keeps her cards on show until her new list comes (or fails to);
+    // another member's go at once, so that no one's prescriptions stand under another's name.
+    const again = choice.chosen === index;
     const turn = choice.choose(index);
-    // One patient at a time: the last choice's cards go at once, and only this member's come.
-    setPrescriptions(loaded([]));
+    if (!again) setPrescriptions(firstLoad);
     const record = await call((network) => fetchPatientRecord(network, item.personalNumber));
     if (record.gone || !choice.isCurrent(turn)) return;
     const info = record.reply;
-    if (!info) return;
+    // Without her record there is no list to ask for: that is a failed load, not an empty one.
+    if (!info) {
+      setPrescriptions(loadFailed);
+      return;
+    }
     const today = formatPattern(new Date(), "dd-MMM-yyyy");
     const list = await call((network) =>
       network.getPrescription(hospitalNumberText(info.hospitalNumber), today),
     );
+    if (list.gone || !choice.isCurrent(turn)) return;
     // A page of data is what counts; the reply's "success" is not asked.
-    if (list.gone || !list.reply.obj || !choice.isCurrent(turn)) return;
-    setPrescriptions(loaded(list.reply.obj.data ?? []));
+    const page = list.reply.obj;
+    setPrescriptions(page ? loaded(page.data ?? []) : loadFailed);
+  };
+
+  const retry = () => {
+    const index = choice.chosen;
+    const item = index === undefined ? undefined : allEntries[index];
+    if (index !== undefined && item) void choose(item, index);
   };
 
   const open = async (prescription: PrescriptionData) => {
@@ -101,6 +118,8 @@ export function EmrScreen({ allEntries }: PageInputs) {
           state={prescriptions}
           emptyKey="no_prescription_found"
           label={t("prescription")}
+          offline={offline}
+          onRetry={retry}
           renderItem={(prescription) => (
             <PrescriptionCard prescription={prescription} onOpen={() => void open(prescription)} />
           )}
