@@ -3,22 +3,36 @@ import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { CHARTS, GUIDE_FILE, chartHtml, guideHtml } from "./make-documents";
-import { enUS } from "../src/localize_core/en_us";
+import { enUS, type TranslationKey } from "../src/localize_core/en_us";
+import { bnBD } from "../src/localize_core/bn_bd";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
-async function textOf(file: string): Promise<{ pages: number; text: string }> {
+/**
+ * A shipped document's text: `text` its pieces with a blank between each, `layer` as a viewer's
+ * text layer hands it on to search, copy and screen readers (the pieces in order, with the
+ * line ends pdf.js finds, nothing put between them).
+ */
+async function textOf(file: string): Promise<{ pages: number; text: string; layer: string }> {
   const data = new Uint8Array(readFileSync(join(ROOT, "public/assets", file)));
   const pdf = await getDocument({ data, isEvalSupported: false, verbosity: 0 }).promise;
   let text = "";
+  let layer = "";
   for (let number = 1; number <= pdf.numPages; number += 1) {
     const content = await (await pdf.getPage(number)).getTextContent();
-    text += content.items.map((item) => ("str" in item ? item.str : "")).join(" ");
+    for (const item of content.items) {
+      if (!("str" in item)) continue;
+      text += `${item.str} `;
+      layer += item.str + (item.hasEOL ? "\n" : "");
+    }
+    layer += "\n";
   }
   const pages = pdf.numPages;
   await pdf.destroy();
-  return { pages, text: text.replace(/\s+/g, " ") };
+  return { pages, text: text.replace(/\s+/g, " "), layer: layer.normalize("NFC") };
 }
+
+const bengali = bnBD as Partial<Record<TranslationKey, string>>;
 
 describe("the shipped documents", () => {
   it.each(CHARTS.map((chart) => [chart.file, chart.key] as const))(
@@ -32,6 +46,17 @@ describe("the shipped documents", () => {
       expect(text).toMatch(/doctor or dietitian/);
     },
   );
+
+  it.each(
+    CHARTS.filter((chart) => bengali[chart.key]).map(
+      (chart) => [chart.file, bengali[chart.key]!] as const,
+    ),
+  )("%s gives its Bengali title back from its text word for word", async (file, title) => {
+    const { layer } = await textOf(file);
+    expect(layer).toContain(title.normalize("NFC"));
+    // No letter lost to a glyph without text.
+    for (const lost of ["\u0000", "\ufffd"]) expect(layer).not.toContain(lost);
+  });
 
   it("the user guide has a section per feature", async () => {
     const { text } = await textOf(GUIDE_FILE);

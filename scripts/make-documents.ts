@@ -6,8 +6,12 @@
 //   npx tsx scripts/make-documents.ts --charts   the diet charts only
 //   npx tsx scripts/make-documents.ts --guide    the user guide only
 //
-// Chromium sets the text (Bengali shaped by HarfBuzz, in Noto Sans Bengali) and embeds the
-// fonts, so the PDFs hold real, extractable text.
+// Each document is written by the app's own report writer, the one the radiology reports go
+// through, in a page of the app's dev server (make-documents.page.ts): real text, the Bengali
+// shaped by fontkit in Noto Sans Bengali with each glyph carrying the letters it stands for.
+// Chromium's own printing shapes Bengali just as well, but its text reads back in pieces (a
+// vowel sign drawn before its consonant comes back first, a conjunct comes back without its
+// letters), so the viewer's search, copy and screen readers got fragments of every Bengali word.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -33,14 +37,6 @@ export const CHARTS: readonly { key: TranslationKey; file: string }[] = DIET_CHA
 
 export const GUIDE_FILE = "Medivale Documentation.pdf";
 
-function fontFace(weight: 400 | 700): string {
-  const file = join(
-    ROOT,
-    `node_modules/@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-${weight}-normal.woff2`,
-  );
-  return `@font-face { font-family: "Noto Sans Bengali"; font-weight: ${weight}; src: url("${pathToFileURL(file).href}") format("woff2"); }`;
-}
-
 function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"]/g,
@@ -51,7 +47,7 @@ function escapeHtml(text: string): string {
 function wrap(title: string, body: string, lang = "en"): string {
   const style = readFileSync(join(SOURCES, "document.css"), "utf8");
   return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
-<style>${fontFace(400)}\n${fontFace(700)}\n${style}</style></head><body>${body}</body></html>`;
+<style>${style}</style></head><body>${body}</body></html>`;
 }
 
 /** A chart's page: the English title with the Bengali one beside it, the chart, the advice. */
@@ -68,33 +64,42 @@ export function chartHtml(key: TranslationKey, fragment: string): string {
   );
 }
 
-async function printPdf(browser: Browser, html: string, target: string, work: string) {
-  const page = await browser.newPage();
-  try {
-    // From a file, so that the page may load the font files beside it.
-    const file = join(work, "page.html");
-    writeFileSync(file, html);
-    await page.goto(pathToFileURL(file).href, { waitUntil: "load" });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.pdf({
-      path: target,
-      format: "A4",
-      printBackground: true,
-      margin: { top: "16mm", bottom: "18mm", left: "14mm", right: "14mm" },
-      displayHeaderFooter: true,
-      headerTemplate: "<span></span>",
-      footerTemplate:
-        '<div style="width:100%;font-size:8px;color:#777;text-align:center;font-family:sans-serif">Medivale · page <span class="pageNumber"></span> of <span class="totalPages"></span></div>',
-    });
-  } finally {
-    await page.close();
-  }
+/** Writes one document's HTML to a PDF file. */
+type Printer = (html: string, target: string) => Promise<void>;
+
+// Where the printing page shows the document: answered by the page's own route, never by the
+// dev server, which serves the writer's modules to the page.
+const PRINT_PATH = "/__document";
+const PAGE_MODULE = "/scripts/make-documents.page.ts";
+
+/**
+ * A page of the app's dev server that shows each document with its style sheet and hands it to
+ * the report writer. The page is as wide as the writer's A4 text (515 points), so that what the
+ * sheet sizes by the page (a picture's width) keeps its share of the line.
+ */
+async function openPrinter(browser: Browser, appUrl: string): Promise<Printer> {
+  const page = await browser.newPage({ viewport: { width: 687, height: 1000 } });
+  let shown = "";
+  await page.route(`${appUrl}${PRINT_PATH}`, (route) =>
+    route.fulfill({ contentType: "text/html; charset=utf-8", body: shown }),
+  );
+  return async (html, target) => {
+    shown = html;
+    await page.goto(`${appUrl}${PRINT_PATH}`, { waitUntil: "load" });
+    const base64 = await page.evaluate(async (module) => {
+      const { printShownDocument } = (await import(
+        module
+      )) as typeof import("./make-documents.page");
+      return printShownDocument();
+    }, PAGE_MODULE);
+    writeFileSync(target, Buffer.from(base64, "base64"));
+  };
 }
 
-async function makeCharts(browser: Browser, work: string) {
+async function makeCharts(print: Printer) {
   for (const chart of CHARTS) {
     const fragment = readFileSync(join(SOURCES, "charts", `${chart.key}.html`), "utf8");
-    await printPdf(browser, chartHtml(chart.key, fragment), join(OUT, chart.file), work);
+    await print(chartHtml(chart.key, fragment), join(OUT, chart.file));
     console.log(`wrote public/assets/${chart.file}`);
   }
 }
@@ -307,16 +312,11 @@ export function guideHtml(source: string, shots: Map<string, string>): string {
   );
 }
 
-async function makeGuide(browser: Browser, work: string) {
-  const world = await startApp(work);
-  try {
-    const shots = await takeScreenshots(browser, world.appUrl);
-    const body = guideHtml(readFileSync(join(SOURCES, "guide.html"), "utf8"), shots);
-    await printPdf(browser, wrap("Medivale Documentation", body), join(OUT, GUIDE_FILE), work);
-    console.log(`wrote public/assets/${GUIDE_FILE} (${shots.size} of ${SHOTS.length} screenshots)`);
-  } finally {
-    await world.close();
-  }
+async function makeGuide(browser: Browser, appUrl: string, print: Printer) {
+  const shots = await takeScreenshots(browser, appUrl);
+  const body = guideHtml(readFileSync(join(SOURCES, "guide.html"), "utf8"), shots);
+  await print(wrap("Medivale Documentation", body), join(OUT, GUIDE_FILE));
+  console.log(`wrote public/assets/${GUIDE_FILE} (${shots.size} of ${SHOTS.length} screenshots)`);
 }
 
 async function main() {
@@ -330,10 +330,15 @@ async function main() {
     executablePath: ensureChromium(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
+  let world: World | undefined;
   try {
-    if (all || values.charts) await makeCharts(browser, work);
-    if (all || values.guide) await makeGuide(browser, work);
+    // The writer runs in the dev server's page, so the charts need the app's server too.
+    world = await startApp(work);
+    const print = await openPrinter(browser, world.appUrl);
+    if (all || values.charts) await makeCharts(print);
+    if (all || values.guide) await makeGuide(browser, world.appUrl, print);
   } finally {
+    await world?.close();
     await browser.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -101,7 +101,11 @@ function ConfirmDialog({
         {title}
       </h2>
       <p className="alert-dialog__message alert-dialog__message--info">{message}</p>
+      {/* The action first, then "Cancel", as the questions of the profile list them. */}
       <div className="alert-dialog__actions">
+        <button type="button" className="text-button alert-dialog__ok" onClick={() => answer(true)}>
+          {confirmLabel}
+        </button>
         {cancelLabel !== undefined && (
           <button
             type="button"
@@ -111,9 +115,6 @@ function ConfirmDialog({
             {cancelLabel}
           </button>
         )}
-        <button type="button" className="text-button alert-dialog__ok" onClick={() => answer(true)}>
-          {confirmLabel}
-        </button>
       </div>
     </div>
   );

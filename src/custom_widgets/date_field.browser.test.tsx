@@ -67,6 +67,11 @@ async function openCalendar() {
 
 const days = (changes: (Date | undefined)[]) => changes.map((change) => change?.toDateString());
 const focusedDay = () => (document.activeElement as HTMLElement | null)?.dataset.day;
+/** The days the open calendar fills with the app's green, the look of a chosen day. */
+const greenDays = () =>
+  [...document.querySelectorAll<HTMLElement>("[role=dialog] [data-day]")]
+    .filter((cell) => getComputedStyle(cell, "::before").backgroundColor === "rgb(96, 190, 127)")
+    .map((cell) => cell.dataset.day);
 
 describe("DateField", () => {
   it("offers only the days from min to max, and no month outside them", async () => {
@@ -102,7 +107,7 @@ describe("DateField", () => {
   });
 
   it("names every day for a screen reader, the chosen one selected and today marked", async () => {
-    await openField({ min: new Date(2025, 5, 1), max: new Date(2025, 5, 30), initial: NOW });
+    await openField({ min: new Date(2025, 5, 1), max: new Date(2025, 5, 30), shownWhenEmpty: NOW });
     await openCalendar();
     const grid = page.getByRole("grid", { name: "June 2025" });
     await expect.element(grid).toBeVisible();
@@ -130,8 +135,50 @@ describe("DateField", () => {
     await page.getByRole("button", { name: `${en.clear}: ${LABEL}` }).click();
     expect(days(changes)).toEqual([new Date(2024, 2, 6).toDateString(), undefined]);
     // Cleared, it shows its hint and not the placeholder day again; nothing is left to clear.
-    await expect.element(page.getByRole("button", { name: `${LABEL} ${LABEL}` })).toBeVisible();
+    // The hint is the label: the field is named once.
+    await expect.element(page.getByRole("button", { name: LABEL, exact: true })).toBeVisible();
     expect(page.getByRole("button", { name: `${en.clear}: ${LABEL}` }).all()).toHaveLength(0);
+  });
+
+  it("fills no day before a pick: the day it opens on only has the focus", async () => {
+    await openField();
+    await openCalendar();
+    expect(focusedDay()).toBe("2024-03-10");
+    expect(greenDays()).toEqual([]);
+    expect(document.querySelectorAll("[role=dialog] [aria-selected=true]")).toHaveLength(0);
+  });
+
+  it.each([
+    ["on the day picked", {}, "2024-03-14"],
+    ["on its first day when told to", { opensOnInitial: true }, "2024-03-10"],
+  ])("opens again %s, the picked day filled", async (_how, overrides, opensOn) => {
+    await openField(overrides);
+    await openCalendar();
+    (await calendarDay(new Date(2024, 2, 14))).click();
+    await expect.element(page.getByRole("button", { name: `${LABEL} 03/14/2024` })).toBeVisible();
+    await openCalendar();
+    expect(focusedDay()).toBe(opensOn);
+    expect(greenDays()).toEqual(["2024-03-14"]);
+  });
+
+  it("as a drop-down is one box with an arrow at its end, its label the hint, named once", async () => {
+    await openField({ dropDown: true, clearable: false });
+    const field = page.getByRole("button", { name: LABEL, exact: true });
+    await expect.element(field).toHaveTextContent(LABEL);
+    const box = field.element() as HTMLElement;
+    // No label drawn above the box: the field is as tall as its box.
+    const host = box.closest(".date-field")!.getBoundingClientRect();
+    const edge = box.getBoundingClientRect();
+    expect(host.height).toBeCloseTo(edge.height, 0);
+    expect(getComputedStyle(box).borderTopColor).toBe("rgb(96, 190, 127)");
+    const arrow = box.querySelector(".date-field__arrow")!.getBoundingClientRect();
+    expect(arrow.width).toBeGreaterThan(0);
+    expect(edge.right - arrow.right).toBeLessThanOrEqual(16);
+    await openCalendar();
+    (await calendarDay(new Date(2024, 2, 14))).click();
+    await expect
+      .element(page.getByRole("button", { name: `${LABEL} 03/14/2024`, exact: true }))
+      .toHaveTextContent("03/14/2024");
   });
 
   it.each([

@@ -1,6 +1,6 @@
 /**
  * The open calendar of a date field, for the screen tests: its day buttons by date, whether a
- * day can be picked, and which one is shown as chosen.
+ * day can be picked, which one is shown as chosen and which one has the focus.
  */
 import { vi } from "vitest";
 import { formatPattern } from "../common/dates";
@@ -30,3 +30,6 @@ export async function calendarDay(date: Date): Promise<HTMLElement> {
 export const isPickable = (day: HTMLElement) => day.getAttribute("aria-disabled") !== "true";
 
 export const isChosen = (day: HTMLElement) => day.getAttribute("aria-selected") === "true";
+
+/** Whether the day holds the calendar's focus: the day it opens on, until the keys move it. */
+export const holdsFocus = (day: HTMLElement) => day.getAttribute("tabindex") === "0";

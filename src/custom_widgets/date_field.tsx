@@ -22,17 +22,23 @@ import {
   startOfMonth,
   startOfWeek,
 } from "date-fns";
-import { closeCircle } from "ionicons/icons";
+import { chevronDown, closeCircle } from "ionicons/icons";
 import { Symbol } from "./shell";
 import { formatPattern } from "../common/dates";
 import { whenIdle } from "../common/idle";
 import { useEntryId, useNavigator } from "../navigation/NavigatorView";
 import { useControlTexts, type ControlTexts } from "../localize_core/control_texts";
+import "../theme/kit.css";
 import "./date_field.css";
 
 export interface DateFieldProps {
   /** The field's accessible name; also its visible label and, while it shows nothing, its hint. */
   label: string;
+  /**
+   * Drawn as the app's drop-downs are, a box with an arrow at its end whose hint is the label,
+   * rather than as a labelled line.
+   */
+  dropDown?: boolean;
   /** The picked day; undefined before a pick. */
   value: Date | undefined;
   /** The field shows `formatPattern(shown day, displayPattern)`. */
@@ -44,6 +50,8 @@ export interface DateFieldProps {
   max: Date;
   /** The day the calendar opens on when the field shows none. */
   initial?: Date;
+  /** The calendar opens on `initial` every time, also once the field shows a day. */
+  opensOnInitial?: boolean;
   /** Rejects single days inside the window. */
   isDateEnabled?: (day: Date) => boolean;
   /** A picked day, or undefined when the field was cleared. */
@@ -64,7 +72,15 @@ function clamp(day: Date, min: Date, max: Date): Date {
  * key, a tap outside and the focus hand-back work as for every other dialog.
  */
 export function DateField(props: DateFieldProps): JSX.Element {
-  const { label, value, displayPattern, shownWhenEmpty, clearable = false, icon } = props;
+  const {
+    label,
+    value,
+    displayPattern,
+    shownWhenEmpty,
+    clearable = false,
+    icon,
+    dropDown = false,
+  } = props;
   const nav = useNavigator();
   const controls = useControlTexts();
   const labelId = useId();
@@ -84,8 +100,8 @@ export function DateField(props: DateFieldProps): JSX.Element {
   const openCalendar = () => {
     if (open.current) return;
     open.current = true;
-    const { min, max, initial, isDateEnabled } = latest.current;
-    const opensOn = shown ?? initial;
+    const { min, max, initial, opensOnInitial, isDateEnabled } = latest.current;
+    const opensOn = opensOnInitial ? initial : (shown ?? initial);
     void nav
       .showDialog(
         <CalendarDialog
@@ -93,6 +109,8 @@ export function DateField(props: DateFieldProps): JSX.Element {
           min={startOfDay(min)}
           max={startOfDay(max)}
           opensOn={opensOn ? clamp(startOfDay(opensOn), min, max) : undefined}
+          // Only the day the field shows looks chosen: the day it opens on merely has the focus.
+          chosen={shown ? startOfDay(shown) : undefined}
           isDateEnabled={isDateEnabled}
           onPicked={(day) => {
             setTouched(true);
@@ -110,27 +128,33 @@ export function DateField(props: DateFieldProps): JSX.Element {
     props.onChanged(undefined);
   };
 
+  // The hint is the label itself: named once, so a screen reader does not say it twice.
+  const button = (
+    <button
+      type="button"
+      className={dropDown ? "app-select date-field__box" : "date-field__button"}
+      aria-labelledby={text === "" ? labelId : `${labelId} ${valueId}`}
+      aria-haspopup="dialog"
+      onClick={openCalendar}
+    >
+      <span
+        id={valueId}
+        className={`date-field__text${text === "" ? " date-field__text--hint" : ""}`}
+      >
+        {text === "" ? label : text}
+      </span>
+      {dropDown && <Symbol icon={chevronDown} className="date-field__arrow" />}
+    </button>
+  );
+
   return (
-    <div className="date-field">
+    <div className={`date-field${dropDown ? " date-field--drop-down" : ""}`}>
       {icon && <Symbol icon={icon} className="date-field__icon" />}
       <div className="date-field__body">
-        <span id={labelId} className="date-field__label">
+        <span id={labelId} className={dropDown ? "visually-hidden" : "date-field__label"}>
           {label}
         </span>
-        <button
-          type="button"
-          className="date-field__button"
-          aria-labelledby={`${labelId} ${valueId}`}
-          aria-haspopup="dialog"
-          onClick={openCalendar}
-        >
-          <span
-            id={valueId}
-            className={`date-field__text${text === "" ? " date-field__text--hint" : ""}`}
-          >
-            {text === "" ? label : text}
-          </span>
-        </button>
+        {button}
       </div>
       {clearable && text !== "" && (
         <button
@@ -151,6 +175,7 @@ function CalendarDialog({
   min,
   max,
   opensOn,
+  chosen,
   isDateEnabled,
   onPicked,
 }: {
@@ -158,6 +183,7 @@ function CalendarDialog({
   min: Date;
   max: Date;
   opensOn: Date | undefined;
+  chosen: Date | undefined;
   isDateEnabled?: (day: Date) => boolean;
   onPicked: (day: Date) => void;
 }) {
@@ -179,6 +205,7 @@ function CalendarDialog({
         min={min}
         max={max}
         opensOn={opensOn}
+        chosen={chosen}
         isDateEnabled={isDateEnabled}
         onPicked={(day) => {
           if (!nav.isOnStack(entryId)) return;
@@ -208,8 +235,10 @@ interface CalendarProps {
   /** First and last day that can be picked, at midnight. */
   min: Date;
   max: Date;
-  /** The day shown as chosen and focused when the calendar opens. */
+  /** The day that has the focus when the calendar opens. */
   opensOn: Date | undefined;
+  /** The day shown as chosen, if any. */
+  chosen: Date | undefined;
   isDateEnabled?: (day: Date) => boolean;
   onPicked: (day: Date) => void;
 }
@@ -276,7 +305,7 @@ function sameDayIn(day: Date, month: Date): Date {
   return target;
 }
 
-function Calendar({ texts, min, max, opensOn, isDateEnabled, onPicked }: CalendarProps) {
+function Calendar({ texts, min, max, opensOn, chosen, isDateEnabled, onPicked }: CalendarProps) {
   const locale = texts.intlLocale;
   const [focusDay, setFocusDay] = useState(
     () => opensOn ?? clamp(startOfDay(new Date()), min, max),
@@ -355,7 +384,7 @@ function Calendar({ texts, min, max, opensOn, isDateEnabled, onPicked }: Calenda
           month={month}
           labelledBy={toggleId}
           focusDay={focusDay}
-          chosen={opensOn}
+          chosen={chosen}
           within={within}
           isDateEnabled={isDateEnabled}
           onFocusDay={setFocusDay}

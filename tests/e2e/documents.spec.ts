@@ -145,6 +145,21 @@ test.describe("diet charts and the user guide", () => {
     });
   }
 
+  test("a chart's Bengali title reads back word for word from the viewer's text layer", async ({
+    page,
+  }) => {
+    await startIn(page, "Bangla");
+    await tile(page, LANGUAGES.Bangla("food_nu")).click();
+    await top(page)
+      .getByRole("button", { name: LANGUAGES.Bangla("diabetic_diet") })
+      .click();
+    await expect(firstPageDrawn(page)).toBeVisible();
+    // What search, copy and a screen reader get: the words whole and in order, not pieces.
+    await expect(top(page).getByRole("document")).toContainText(
+      `${enUS.diabetic_diet} (${LANGUAGES.Bangla("diabetic_diet")})`,
+    );
+  });
+
   test("a chart that cannot be read says so in the viewer", async ({ page }) => {
     await page.route("**/assets/Iron%20Rich%20Diet.pdf", (route) =>
       route.fulfill({ status: 200, contentType: "application/pdf", body: "%PDF-1.7 garbage" }),

@@ -67,6 +67,28 @@ describe("ProfileScreen", () => {
     expect(values).toEqual([name, id]);
   });
 
+  it("titles the page in the app's green", async () => {
+    await openProfile();
+    const title = page.getByRole("heading", { name: enUS.user_profile });
+    await expect.element(title).toBeVisible();
+    expect(getComputedStyle(title.element()).color).toBe("rgb(96, 190, 127)");
+  });
+
+  it.each([
+    [enUS.remove_my_account, enUS.warning, [enUS.ok, enUS.cancel]],
+    [enUS.logout, enUS.logout, [enUS.logout, enUS.cancel]],
+  ])("asks before %s under %s with its buttons in the order %j", async (label, title, order) => {
+    await openProfile();
+    await tile(label).click();
+    const dialog = page.getByRole("dialog", { name: title });
+    await expect.element(dialog).toBeVisible();
+    const buttons = dialog.getByRole("button").elements();
+    expect(buttons.map((button) => button.textContent)).toEqual(order);
+    // Drawn in that order too, left to right.
+    const [first, second] = buttons.map((button) => button.getBoundingClientRect().left);
+    expect(first).toBeLessThan(second);
+  });
+
   it.each([
     ["a reply", { json: { userName: "RV-1234", otpStatus: 1 } }],
     ["a refusal", { status: 400, json: { userName: "RV-1234", otpStatus: 0 } }],

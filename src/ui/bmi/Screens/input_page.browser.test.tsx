@@ -63,6 +63,30 @@ describe("InputPage and ResultPage", () => {
     await expect.element(page.getByText("18.5 - 25 kg/m2")).toBeVisible();
   });
 
+  it.each([
+    [
+      "gender cards",
+      () => page.getByRole("button", { name: "Male", exact: true }),
+      () => page.getByRole("button", { name: "Female", exact: true }),
+    ],
+    [
+      "weight and age cards",
+      () => page.getByRole("group", { name: "Your Weight (KG)" }),
+      () => page.getByRole("group", { name: "Your Age (Y)" }),
+    ],
+  ])(
+    "sets the %s side by side 30 apart, each 15 from the screen's edge",
+    async (_cards, left, right) => {
+      // A card is the gender button itself, or the card around a measure's group.
+      const card = (shown: Element) => shown.closest(".bmi-card")!.getBoundingClientRect();
+      const [first, second] = [card(left().element()), card(right().element())];
+      expect(second.left - first.right).toBeCloseTo(30, 0);
+      expect(first.top).toBeCloseTo(second.top, 0);
+      expect(first.left).toBeCloseTo(15, 0);
+      expect(document.documentElement.clientWidth - second.right).toBeCloseTo(15, 0);
+    },
+  );
+
   it("steps the weight to 0 and below without limit", async () => {
     await press("Weight minus 1", 50);
     expect(shown("weight")).toBe("0");

@@ -7,7 +7,12 @@ import { pickPatient } from "../../../testing/patient_choice";
 import { setUpScreenTests, showScreen } from "../../../testing/screen_test";
 import { standAt } from "../../../testing/clock";
 import { OnlineAppointmentScreen } from "./online_appointment_screen";
-import { calendarDay, isChosen, isPickable } from "../../../custom_widgets/date_field.testing";
+import {
+  calendarDay,
+  holdsFocus,
+  isChosen,
+  isPickable,
+} from "../../../custom_widgets/date_field.testing";
 
 const patients = [
   Item.read(makeItemJson({ patientName: "Rafiq Hasan", personalNumber: "RV-1234" }))!,
@@ -47,7 +52,7 @@ const PATIENT_INFO = {
   patientName: "Nadia Hasan",
 };
 
-type Answer = { status?: number; json?: unknown };
+type Answer = { status?: number; json?: unknown } | "offline";
 let answers: Record<string, () => Answer>;
 
 const app = setUpScreenTests({
@@ -82,6 +87,8 @@ const openBooking = () =>
   showScreen(<OnlineAppointmentScreen items={patients} />, { beneath: [<p>History</p>] });
 
 const dialog = () => page.getByRole("dialog");
+const FAILED = `${enUS.list_not_loaded} ${enUS.went_wrong}`;
+const FAILED_OFFLINE = `${enUS.list_not_loaded} ${enUS.no_internet}`;
 const idle = () => expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
 
 async function choosePatient(index: number) {
@@ -349,42 +356,76 @@ describe("OnlineAppointmentScreen", () => {
     await expect.poll(() => nav.depth).toBe(2);
   });
 
-  it.each([
-    ["success false", { json: { success: false, items: [department(1, "Eye")] } }, true],
-    ["a failed call", { status: 500, json: {} }, true],
-    ["a nameless department", { json: { success: true, items: [{ departmentNo: 5 }] } }, false],
-    ["no items", { json: { success: true } }, false],
-  ])("keeps the departments after %s", async (_name, reply, warns) => {
-    await openBooking();
-    await pickDay(MONDAY);
-    answers["department-by-date"] = () => reply;
-    await pickDay(SATURDAY);
-    if (warns) {
-      await expect.element(dialog()).toHaveTextContent(enUS.went_wrong);
-    } else {
-      await expect.element(dialog()).not.toBeInTheDocument();
-    }
-    const options = page
-      .getByLabelText(enUS.Select_department)
-      .element()
-      .querySelectorAll("option:not([hidden])");
-    expect([...options].map((option) => option.textContent)).toEqual(["Medicine", "Dental"]);
-  });
+  const departmentOptions = () =>
+    [
+      ...page
+        .getByLabelText(enUS.Select_department)
+        .element()
+        .querySelectorAll("option:not([hidden])"),
+    ].map((option) => option.textContent);
 
-  it.each([
+  it.each<[string, Answer, "wifi" | "none", string]>([
+    ["success false", { json: { success: false, items: [department(1, "Eye")] } }, "wifi", FAILED],
+    ["a failed call", { status: 500, json: {} }, "wifi", FAILED],
+    [
+      "a nameless department",
+      { json: { success: true, items: [{ departmentNo: 5 }] } },
+      "wifi",
+      FAILED,
+    ],
+    ["no items", { json: { success: true } }, "wifi", FAILED],
+    ["no connection", "offline", "none", FAILED_OFFLINE],
+  ])(
+    "offers no other day's departments after %s, says why, and Try again asks for the day's",
+    async (_name, reply, connection, text) => {
+      await openBooking();
+      await pickDay(MONDAY);
+      answers["department-by-date"] = () => reply;
+      app.connection.set(connection);
+      await pickDay(SATURDAY);
+      await expect.element(page.getByRole("alert")).toHaveTextContent(text);
+      await expect.element(dialog()).not.toBeInTheDocument();
+      expect(departmentOptions()).toEqual([]);
+
+      answers["department-by-date"] = () => ({
+        json: { success: true, items: [department(1, "Eye")] },
+      });
+      await page.getByRole("button", { name: enUS.try_again }).click();
+      await idle();
+      expect(departmentOptions()).toEqual(["Eye"]);
+      await expect.element(page.getByRole("alert")).not.toBeInTheDocument();
+      expect(app.service.callsTo("department-by-date").map((call) => call.body)).toEqual([
+        { date: "17-03-25" },
+        { date: "15-03-25" },
+        { date: "15-03-25" },
+      ]);
+    },
+  );
+
+  it.each<[string, Answer]>([
     ["a failed call", { status: 500, json: {} }],
     [
       "a slot without a category",
       { json: { success: "true", timeslots: [{ ...TIMETABLE[0], category: null }] } },
     ],
-  ])("keeps the slots after %s", async (_name, reply) => {
-    await openBooking();
-    await pickDay(MONDAY);
-    await chooseDepartment("Dental");
-    answers.timeslots = () => reply;
-    await chooseDepartment("Medicine");
-    expect(cellTexts()).toEqual(["10:00 AM - 10:30 AM", "10:30 AM - 11:00 AM"]);
-  });
+  ])(
+    "shows no other department's slots after %s, says so, and Try again brings this one's",
+    async (_name, reply) => {
+      await openBooking();
+      await pickDay(MONDAY);
+      await chooseDepartment("Dental");
+      answers.timeslots = () => reply;
+      await chooseDepartment("Medicine");
+      await expect.element(page.getByRole("alert")).toHaveTextContent(FAILED);
+      expect(cellTexts()).toEqual([]);
+
+      answers.timeslots = () => ({ json: { success: "true", timeslots: TIMETABLE } });
+      await page.getByRole("button", { name: enUS.try_again }).click();
+      await idle();
+      expect(cellTexts()).toEqual(["9:00 AM - 9:30 AM", "9:30 AM - 10:00 AM"]);
+      await expect.element(page.getByRole("alert")).not.toBeInTheDocument();
+    },
+  );
 
   it("hides the slot heading until there are slots", async () => {
     await openBooking();
@@ -430,7 +471,18 @@ describe("the date picker", () => {
     await openBooking();
     const day = await openCalendar();
     expect(isPickable(await day(new Date(2025, 2, 14)))).toBe(false);
-    expect(isChosen(await day(new Date(2025, 2, 15)))).toBe(true);
+    // It opens there, with nothing shown as chosen before a pick.
+    expect(holdsFocus(await day(new Date(2025, 2, 15)))).toBe(true);
+    expect(document.querySelectorAll("[role=dialog] [aria-selected=true]")).toHaveLength(0);
+  });
+
+  it("opens on the first day that can be picked every time, the picked day shown as chosen", async () => {
+    await openBooking();
+    await pickDay(new Date(2025, 2, 12));
+    const day = await openCalendar();
+    expect(holdsFocus(await day(new Date(2025, 2, 10)))).toBe(true);
+    expect(isChosen(await day(new Date(2025, 2, 12)))).toBe(true);
+    expect(isChosen(await day(new Date(2025, 2, 10)))).toBe(false);
   });
 
   it("offers the last day and not the one after it", async () => {

@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from "react";
-import { calendarOutline, documentTextOutline } from "ionicons/icons";
+import { documentTextOutline } from "ionicons/icons";
 import { useDialogs } from "../../../common/dialogs";
+import { LoadFailure } from "../../../custom_widgets/list_state";
 import { useServiceCall } from "../../../common/use_service_call";
 import { DateField } from "../../../custom_widgets/date_field";
 import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
@@ -12,6 +13,7 @@ import type { Item } from "../../../model-new/item";
 import type { Timeslot } from "../../../model-new/timeslot";
 import { Header, Screen } from "../../../custom_widgets/screen";
 import { useTranslate } from "../../localize/localization_service";
+import { useConnectionStatus } from "../../connection_status";
 import { fetchPatientRecord } from "../../session";
 import {
   appointmentRequest,
@@ -47,6 +49,15 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const [slots, setSlots] = useState<readonly Timeslot[]>([]);
   const [slot, setSlot] = useState<number | undefined>();
   const [complaint, setComplaint] = useState("");
+  // Which of the two lists did not come on its last asking; it then says so, with a way to ask
+  // again, and nothing of another day or department stands in its place.
+  const [departmentsFailed, setDepartmentsFailed] = useState(false);
+  const [slotsFailed, setSlotsFailed] = useState(false);
+  const offline = useConnectionStatus() === "none";
+  // Only the latest pick of a day, and of a department, may fill its list: a reply that comes
+  // after the next pick belongs to a day or a department no longer chosen.
+  const dayAsked = useRef(0);
+  const departmentAsked = useRef(0);
   // The window is worked out from the clock when the field is touched, not when the screen
   // was drawn: a screen left open over 15:00 must not still offer today.
   const [, setTouchedAt] = useState(0);
@@ -72,29 +83,34 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
     setDepartment(undefined);
     // A slot chosen for another day is no choice for this one.
     setSlot(undefined);
+    setSlotsFailed(false);
+    const asked = ++dayAsked.current;
+    // The department chosen for another day goes with it, and so does a late reply for its slots.
+    departmentAsked.current += 1;
     const { gone, reply } = await call((network) =>
       network.getDptList(DepartmentRequest.create({ date: texts.departmentDate })),
     );
-    if (gone) return;
-    if (reply.success !== true) {
-      void dialogs.wentWrong();
-      return;
-    }
-    const entries = reply.items ? departmentEntries(reply.items) : undefined;
-    if (entries) setDepartments(entries);
+    if (gone || asked !== dayAsked.current) return;
+    const entries =
+      reply.success === true && reply.items ? departmentEntries(reply.items) : undefined;
+    // The departments of the day picked before are no offer for this one.
+    setDepartments(entries ?? []);
+    setDepartmentsFailed(!entries);
   };
 
   const chooseDepartment = async (index: number) => {
     const entry = departments[index];
     if (!entry) return;
     setDepartment(index);
+    const asked = ++departmentAsked.current;
     const { gone, reply } = await call((network) => network.getTimeSlot());
-    if (gone) return;
+    if (gone || asked !== departmentAsked.current) return;
     const offered = slotsForDepartment(entry.name, reply.timeslots);
-    if (!offered) return;
-    setSlots(offered);
-    // The old position would now point at another slot than the one the user picked.
+    // Another department's slots are no offer for this one, nor is the old position, which
+    // would now point at another slot than the one the user picked.
+    setSlots(offered ?? []);
     setSlot(undefined);
+    setSlotsFailed(!offered);
   };
 
   const submit = async () => {
@@ -163,7 +179,8 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
             initial={days.initial}
             isDateEnabled={isBookableDay}
             onChanged={(date) => void pickDay(date)}
-            icon={calendarOutline}
+            dropDown
+            opensOnInitial
           />
         </div>
         <div className="booking-screen__department">
@@ -186,6 +203,16 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
             ))}
           </select>
         </div>
+        {departmentsFailed && (
+          <LoadFailure compact offline={offline} onRetry={() => void pickDay(picked?.date)} />
+        )}
+        {slotsFailed && department !== undefined && (
+          <LoadFailure
+            compact
+            offline={offline}
+            onRetry={() => void chooseDepartment(department)}
+          />
+        )}
         {slots.length > 0 && (
           <SlotGrid
             slots={slots}
