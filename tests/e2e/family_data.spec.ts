@@ -2,7 +2,14 @@ import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
 import { enUS } from "../../src/localize_core/en_us";
 import { pluginFiles } from "../../src/testing/plugin_files";
-import { MOMENTS, bookableDay, choosePatient, overlayGone, pickDay } from "./steps";
+import {
+  MOMENTS,
+  bookableDay,
+  choosePatient,
+  openBarTab as openTab,
+  overlayGone,
+  pickDay,
+} from "./steps";
 
 /**
  * A family's records stay with their patient and leave the phone with the family: the files the
@@ -27,10 +34,6 @@ const FAMILY = [
 const NUMBER = "RV-1234";
 /** How a PDF begins, as bytes and as the Base64 the file store keeps. */
 const PDF_MARKS = ["%PDF", "JVBERi"];
-
-async function openTab(page: Page, label: "Appointment" | "Prescription" | "Reports" | "Profile") {
-  await top(page).getByRole("navigation").getByRole("button", { name: label }).click();
-}
 
 const documentScreen = (page: Page) => top(page).getByTestId("document-screen");
 

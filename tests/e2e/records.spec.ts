@@ -3,24 +3,16 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { expect, signIn, test, top } from "./fixtures";
 import { violations } from "./a11y";
 import { pluginFiles } from "../../src/testing/plugin_files";
+import { choosePatient, openBarTab } from "./steps";
 
-/** The bottom bar's tab of that (English, fixed) label. */
+/** The bottom bar's tab, once its page shows its patient choice. */
 async function openTab(page: Page, label: "Prescription" | "Reports") {
-  await top(page).getByRole("navigation").getByRole("button", { name: label }).click();
+  await openBarTab(page, label);
   await expect(patientBox(page)).toBeVisible();
 }
 
 /** The page's "Select Patient" list: the one list box of a record page, in either language. */
 const patientBox = (page: Page) => top(page).getByRole("combobox");
-
-async function choosePatient(page: Page, which: string | number) {
-  await patientBox(page).click();
-  const options = top(page).getByRole("option");
-  await (
-    typeof which === "number" ? options.nth(which) : options.getByText(which, { exact: true })
-  ).click();
-  await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
-}
 
 /**
  * The bytes the app wrote, read back from the store the Filesystem plugin keeps in the page

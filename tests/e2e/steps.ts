@@ -17,6 +17,14 @@ const either = (english: string, bengali: string) =>
   new RegExp(`^(${escape(english)}|${escape(bengali)})$`);
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
+/** A tab of the dashboard's bottom bar, by its label (fixed English, as the bar keeps it). */
+export async function openBarTab(
+  page: Page,
+  label: "Home" | "Appointment" | "Prescription" | "Reports" | "Profile",
+) {
+  await top(page).getByRole("navigation").getByRole("button", { name: label }).click();
+}
+
 /** Chooses a family member by the label shown ("Nadia Hasan (Wife)") or by position. */
 export async function choosePatient(page: Page, which: string | number) {
   await top(page)
