@@ -6,7 +6,7 @@ import {
   startDemoService,
   type DemoServiceOptions,
   type ServiceMode,
-} from "./server";
+} from "./http/server";
 
 /**
  * Runs the demo hospital service on its own:
@@ -22,7 +22,7 @@ const USAGE = `Usage: tsx demo-service/main.ts [options]
   --fresh        start from the seed, replacing the stored state
   --data FILE    keep the state in FILE, one service per file (default demo-service/data/state.json;
                  none in test mode)
-  --seed FILE    the hospital's records to start from (default demo-service/seed.json)
+  --seed FILE    the hospital's records to start from (default demo-service/seed/hospital.json)
   --memory       keep the state in memory only
   --help         show this text`;
 

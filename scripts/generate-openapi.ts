@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { openApiYaml } from "../demo-service/openapi";
+import { openApiYaml } from "../demo-service/http/openapi";
 
 /**
  * Writes docs/hospital-service.openapi.yaml from the app's endpoint and record tables.

@@ -21,7 +21,7 @@ import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type Page } from "playwright";
 import { createServer, type ViteDevServer } from "vite";
 import { ensureChromium } from "./find-chromium.mjs";
-import { startDemoService } from "../demo-service/server";
+import { startDemoService } from "../demo-service/index";
 import { enUS, type TranslationKey } from "../src/localize_core/en_us";
 import { bnBD } from "../src/localize_core/bn_bd";
 import { DIET_CHARTS } from "../src/ui/dashboard/diet_charts";

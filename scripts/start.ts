@@ -9,8 +9,8 @@ import {
   DEFAULT_PORT,
   startDemoService,
   type DemoService,
-} from "../demo-service/server";
-import { describeHolder, lockFile } from "../demo-service/data_lock";
+} from "../demo-service/index";
+import { describeHolder, lockFile } from "../demo-service/storage/data_lock";
 import { checkServiceBaseUrl } from "../src/config";
 
 /**

@@ -20,7 +20,7 @@ import { resolve } from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium, type Locator, type Page } from "playwright";
 import { preview } from "vite";
-import { startDemoService } from "../../demo-service/server";
+import { startDemoService } from "../../demo-service/index";
 import { findChromium } from "../find-chromium.mjs";
 import { buildApp } from "../../tests/e2e/serve";
 

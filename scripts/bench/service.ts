@@ -13,10 +13,10 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { MAX_FEEDBACK_LENGTH } from "../../demo-service/accounts";
-import { addDays, localDay, WEEKDAYS, weekdayOf } from "../../demo-service/dates";
-import { DEFAULT_SEED_FILE } from "../../demo-service/server";
-import { MAX_FEEDBACK_KEPT, stateFromSeed } from "../../demo-service/state";
+import { MAX_FEEDBACK_LENGTH } from "../../demo-service/hospital/accounts";
+import { addDays, localDay, WEEKDAYS, weekdayOf } from "../../demo-service/hospital/dates";
+import { DEFAULT_SEED_FILE } from "../../demo-service/index";
+import { MAX_FEEDBACK_KEPT, stateFromSeed } from "../../demo-service/hospital/state";
 
 const REQUESTS = 2_000;
 const CONNECTIONS = 50;

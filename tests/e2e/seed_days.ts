@@ -3,13 +3,11 @@
 // here with the service's own rules, at that same moment, lets a flow that books choose a day
 // the seed leaves free for its patient, whatever the moment.
 import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { addDays, format } from "date-fns";
-import { stateFromSeed } from "../../demo-service/state";
+import { DEFAULT_SEED_FILE } from "../../demo-service/index";
+import { stateFromSeed } from "../../demo-service/hospital/state";
 
-const SEED: unknown = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, "../../demo-service/seed.json"), "utf8"),
-);
+const SEED: unknown = JSON.parse(readFileSync(DEFAULT_SEED_FILE, "utf8"));
 
 /** The seed's active bookings as a service started at `moment` holds them. */
 export function seedBookings(moment: Date) {

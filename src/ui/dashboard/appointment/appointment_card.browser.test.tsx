@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { addDays, format } from "date-fns";
-import seed from "../../../../demo-service/seed.json";
+import seed from "../../../../demo-service/seed/hospital.json";
 import { Item } from "../../../model-new/item";
 import { enUS } from "../../../localize_core/en_us";
 import { bnBD } from "../../../localize_core/bn_bd";

@@ -1,10 +1,10 @@
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { JsonValue } from "../src/model-new/json_kinds";
+import type { JsonValue } from "../../src/model-new/json_kinds";
 import { FaultSchema, faultContentType, type FaultSwitch, type RequestCounter } from "./faults";
-import { JSON_TYPE, sendJson } from "./replies";
-import { BadRequest, queryOf } from "./request_body";
+import { JSON_TYPE, sendJson } from "../http/replies";
+import { BadRequest, queryOf } from "../http/request_body";
 
 /**
  * The controls of the test mode under /test/: the fault switch, the request counts and the

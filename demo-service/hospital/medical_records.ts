@@ -1,5 +1,5 @@
 import { parseMonthNameDay, type Day } from "./dates";
-import { labReportPdf, prescriptionPdf, radiologyReportHtml } from "./documents";
+import { labReportPdf, prescriptionPdf, radiologyReportHtml } from "../documents/medical_documents";
 import {
   UNKNOWN_HOSPITAL_NUMBER,
   ok,
@@ -7,7 +7,7 @@ import {
   wholeNumber,
   type HospitalCore,
   type Outcome,
-} from "./shared";
+} from "./core";
 import type {
   Department,
   Doctor,

@@ -1,16 +1,16 @@
-import type { Appointments } from "../src/model-new/appointments";
-import type { Info } from "../src/model-new/info";
-import type { Item } from "../src/model-new/item";
-import type { Items } from "../src/model-new/items";
-import type { Item as LabItem } from "../src/model-new/emr_investigation_list_response";
-import type { PrescriptionData } from "../src/model-new/prescription_data";
-import type { PresEntity } from "../src/model-new/pres_entity";
-import type { RadiologyReportItem } from "../src/model-new/radiology_report_item";
-import type { Timeslot } from "../src/model-new/timeslot";
-import type { UnitNo } from "../src/model-new/unit_no";
-import type { YList } from "../src/model-new/y_list";
-import { WEEKDAYS } from "./dates";
-import type { DepartmentDay, Hospital } from "./hospital";
+import type { Appointments } from "../../src/model-new/appointments";
+import type { Info } from "../../src/model-new/info";
+import type { Item } from "../../src/model-new/item";
+import type { Items } from "../../src/model-new/items";
+import type { Item as LabItem } from "../../src/model-new/emr_investigation_list_response";
+import type { PrescriptionData } from "../../src/model-new/prescription_data";
+import type { PresEntity } from "../../src/model-new/pres_entity";
+import type { RadiologyReportItem } from "../../src/model-new/radiology_report_item";
+import type { Timeslot } from "../../src/model-new/timeslot";
+import type { UnitNo } from "../../src/model-new/unit_no";
+import type { YList } from "../../src/model-new/y_list";
+import { WEEKDAYS } from "../hospital/dates";
+import type { DepartmentDay, Hospital } from "../hospital/hospital";
 import type {
   Appointment,
   LabTest,
@@ -20,7 +20,7 @@ import type {
   Prescription,
   RadiologyStudy,
   Slot,
-} from "./state";
+} from "../hospital/state";
 
 /**
  * The hospital's records in the shapes of the app's record tables. Fields the app carries

@@ -1,8 +1,4 @@
-import type { FastifyInstance } from "fastify";
-import type { JsonValue } from "../src/model-new/json_kinds";
-import { normalisePersonalNumber, type SmsMessage } from "./hospital";
-import { sendJson } from "./replies";
-import { queryOf } from "./request_body";
+import { normalisePersonalNumber, type SmsMessage } from "./core";
 
 /** The texts the stand-in SMS gateway "sent", newest last, readable in demo and test mode. */
 export class Outbox {
@@ -23,14 +19,4 @@ export class Outbox {
   clear(): void {
     this.messages.length = 0;
   }
-}
-
-export function registerOutbox(app: FastifyInstance, outbox: Outbox): void {
-  app.get("/demo/outbox", async (request, res) => {
-    const to = queryOf(request).get("to") ?? undefined;
-    return sendJson(res, {
-      status: 200,
-      json: { messages: outbox.to(to) as unknown as JsonValue[] },
-    });
-  });
 }

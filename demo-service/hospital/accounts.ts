@@ -20,7 +20,7 @@ import {
   feedbackRemoval,
   type HospitalCore,
   type Outcome,
-} from "./shared";
+} from "./core";
 import { boundFeedback, type Account, type Person, type SecretCode } from "./state";
 
 /** Accounts and their one-time codes, the record tree a sign-in opens, and feedback. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { applyConfig } from "../src/config";
-import { AppointmentRequest } from "../src/model-new/appointment_request";
-import { NetworkHelper } from "../src/services/networking";
-import { latestCode, startHarness, type Harness } from "./test_support";
+import { applyConfig } from "../../src/config";
+import { AppointmentRequest } from "../../src/model-new/appointment_request";
+import { NetworkHelper } from "../../src/services/networking";
+import { latestCode, startHarness, type Harness } from "../testing/service_harness";
 
 // The app's own client against the demo service: every call yields a real record, never the
 // empty one, so the service speaks what the app reads.

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { relationLabel } from "../src/model-new/patient_labels";
+import { relationLabel } from "../../src/model-new/patient_labels";
 import { addDays, localDay, weekdayOf, WEEKDAYS } from "./dates";
 import { Hospital, type BookingInput, type SmsMessage } from "./hospital";
-import { DEFAULT_SEED_FILE } from "./server";
+import { DEFAULT_SEED_FILE } from "../http/server";
 import { demoSignInsOf, stateFromSeed } from "./state";
 
 const seed: unknown = JSON.parse(readFileSync(DEFAULT_SEED_FILE, "utf8"));

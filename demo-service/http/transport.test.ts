@@ -2,7 +2,7 @@ import { request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import { afterEach, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./test_support";
+import { startHarness, type Harness } from "../testing/service_harness";
 
 let h: Harness;
 const sockets: Socket[] = [];

@@ -1,8 +1,8 @@
 import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { endpoints } from "../src/services/endpoints";
+import { endpoints } from "../../src/services/endpoints";
 import { BadRequest, readBody } from "./request_body";
-import { startHarness, type Harness } from "./test_support";
+import { startHarness, type Harness } from "../testing/service_harness";
 
 let h: Harness;
 afterEach(async () => {

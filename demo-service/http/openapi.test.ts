@@ -3,11 +3,11 @@ import { join } from "node:path";
 import { validate, compileErrors } from "@readme/openapi-parser";
 import { describe, expect, it } from "vitest";
 import { parse } from "yaml";
-import { allRecordTables } from "../src/model-new/index";
-import { endpoints } from "../src/services/endpoints";
+import { allRecordTables } from "../../src/model-new/index";
+import { endpoints } from "../../src/services/endpoints";
 import { openApiDocument, openApiYaml } from "./openapi";
 
-const FILE = join(import.meta.dirname, "..", "docs", "hospital-service.openapi.yaml");
+const FILE = join(import.meta.dirname, "..", "..", "docs", "hospital-service.openapi.yaml");
 
 describe("the OpenAPI description of the service", () => {
   it("is the one the tables give (run scripts/generate-openapi.ts after changing them)", () => {

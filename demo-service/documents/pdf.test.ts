@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { labReportPdf, prescriptionPdf, rangeFlag } from "./documents";
+import { labReportPdf, prescriptionPdf, rangeFlag } from "./medical_documents";
 import { PAPER, PdfDocument, textWidth, wrapText } from "./pdf";
 import { toPdfText, transliterateBengali } from "./pdf_text";
-import { DEFAULT_SEED_FILE } from "./server";
-import { stateFromSeed, type Prescription } from "./state";
+import { DEFAULT_SEED_FILE } from "../http/server";
+import { stateFromSeed, type Prescription } from "../hospital/state";
 
 /**
  * Checks a PDF file the way a reader finds its way through it: the header, the cross-reference

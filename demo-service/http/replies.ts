@@ -1,6 +1,6 @@
 import type { FastifyReply } from "fastify";
-import { endpoints, type Endpoint } from "../src/services/endpoints";
-import { stringifyJson, type JsonValue, type RecordTable } from "../src/model-new/json_kinds";
+import { endpoints, type Endpoint } from "../../src/services/endpoints";
+import { stringifyJson, type JsonValue, type RecordTable } from "../../src/model-new/json_kinds";
 
 /** The service's replies: every JSON answer, success or refusal, goes out through here. */
 

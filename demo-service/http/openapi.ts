@@ -1,7 +1,7 @@
 import { stringify } from "yaml";
-import { allRecordTables } from "../src/model-new/index";
-import type { FieldSpec, RecordTable } from "../src/model-new/json_kinds";
-import { endpoints, HEADERS, type Endpoint, type EndpointName } from "../src/services/endpoints";
+import { allRecordTables } from "../../src/model-new/index";
+import type { FieldSpec, RecordTable } from "../../src/model-new/json_kinds";
+import { endpoints, HEADERS, type Endpoint, type EndpointName } from "../../src/services/endpoints";
 import { PRESCRIPTION_DOCUMENT_PATH, refusalStatus } from "./server";
 
 /**

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { relationLabel } from "../src/model-new/patient_labels";
-import { endpoints } from "../src/services/endpoints";
+import { relationLabel } from "../../src/model-new/patient_labels";
+import { endpoints } from "../../src/services/endpoints";
 import { PRESCRIPTION_DOCUMENT_PATH } from "./handlers";
-import { bookingFor, latestCode, startHarness, type Harness } from "./test_support";
+import { bookingFor, latestCode, startHarness, type Harness } from "../testing/service_harness";
 
 let h: Harness;
 beforeEach(async () => {

@@ -12,7 +12,7 @@ import {
   weekdayOf,
   type Day,
 } from "./dates";
-import { displayDate } from "./documents";
+import { displayDate } from "../documents/medical_documents";
 import {
   UNKNOWN_PATIENT,
   ok,
@@ -21,7 +21,7 @@ import {
   appointmentChange,
   type HospitalCore,
   type Outcome,
-} from "./shared";
+} from "./core";
 import type { Appointment, Department, LookupEntry, Person, Slot } from "./state";
 
 /** The patient's record for booking, the departments and slots of a day, bookings and cancelling. */

@@ -13,7 +13,7 @@ import {
 } from "node:fs";
 import { open, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import type { Change } from "./state";
+import type { Change } from "../hospital/state";
 
 /**
  * The data file that keeps the state across restarts, in two parts: a snapshot of the whole

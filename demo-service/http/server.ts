@@ -5,15 +5,16 @@ import type { Duplex } from "node:stream";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import { stringifyJson } from "../src/model-new/json_kinds";
-import { FaultSwitch, RequestCounter, type Fault } from "./faults";
+import { stringifyJson } from "../../src/model-new/json_kinds";
+import { FaultSwitch, RequestCounter, type Fault } from "../demo/faults";
 import { addressLimits, type AddressLimits } from "./address_limits";
 import { ALLOWED_ORIGIN_SETTING, allowOrigin, allowedOriginOf } from "./cors";
-import { lockDataFile, type DataFileLock } from "./data_lock";
+import { lockDataFile, type DataFileLock } from "../storage/data_lock";
 import { registerHandlers, verbAt } from "./handlers";
-import { limitSettings, type DeepPartial, type LimitSettings } from "./limits";
-import { Hospital } from "./hospital";
-import { Outbox, registerOutbox } from "./outbox";
+import { limitSettings, type DeepPartial, type LimitSettings } from "../hospital/limits";
+import { Hospital } from "../hospital/hospital";
+import { Outbox } from "../hospital/outbox";
+import { registerOutbox } from "../demo/outbox_route";
 import {
   API_PREFIX,
   JSON_TYPE,
@@ -32,9 +33,9 @@ import {
   stateFromSeed,
   type DemoSignIn,
   type HospitalState,
-} from "./state";
-import { StateFile, StoreWriteError, type OpenStoreFile } from "./store";
-import { registerTestControls, type TestControls } from "./test_controls";
+} from "../hospital/state";
+import { StateFile, StoreWriteError, type OpenStoreFile } from "../storage/store";
+import { registerTestControls, type TestControls } from "../demo/test_mode_routes";
 import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   HOST_NAMES_SETTING,
@@ -57,9 +58,10 @@ export { PRESCRIPTION_DOCUMENT_PATH } from "./handlers";
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const DEFAULT_SEED_FILE = join(here, "seed.json");
-export const DEFAULT_DATA_FILE = join(here, "data", "state.json");
+// The seed is kept in git beside the service; the state it grows into is local to each machine.
+const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const DEFAULT_SEED_FILE = join(serviceRoot, "seed", "hospital.json");
+export const DEFAULT_DATA_FILE = join(serviceRoot, "data", "state.json");
 
 /**
  * "plain" serves the hospital only; "demo" also shows the text messages at /demo/outbox;

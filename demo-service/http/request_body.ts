@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { parseJsonText, type RecordTable } from "../src/model-new/json_kinds";
+import { parseJsonText, type RecordTable } from "../../src/model-new/json_kinds";
 
 /**
  * Reading requests. Bodies stay raw bytes until an endpoint reads its own, so that charset,

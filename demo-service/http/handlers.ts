@@ -1,24 +1,24 @@
 import type { FastifyInstance } from "fastify";
-import { endpoints, type Endpoint, type EndpointName } from "../src/services/endpoints";
-import type { RecordTable } from "../src/model-new/json_kinds";
-import { AppointmentListResponse } from "../src/model-new/appointment_list_response";
-import * as lookup from "../src/model-new/appointment_lookup_detail_list_response";
-import * as careOf from "../src/model-new/care_of_response";
-import { CreateAppointmentResponse } from "../src/model-new/create_appointment_response";
-import { DepartmentModelByDateResponse } from "../src/model-new/department_model_by_date_response";
-import { EmrInvestigationListResponse } from "../src/model-new/emr_investigation_list_response";
-import { EmrLabReportResponse } from "../src/model-new/emr_lab_report_response";
-import * as radiologyData from "../src/model-new/emr_radiology_report_data_response";
-import { EmrRadiologyReportListResponse } from "../src/model-new/emr_radiology_report_list_response";
-import { GlobalSubmitResponse } from "../src/model-new/global_submit_response";
-import { LoginResponse } from "../src/model-new/login_response";
-import { PasswordChangeResponse } from "../src/model-new/password_change_response";
-import { PrescriptionLayoutResponse } from "../src/model-new/prescription_layout_response";
-import * as prescriptionList from "../src/model-new/prescription_list_response";
-import { RegResponse } from "../src/model-new/reg_response";
-import { TimeSlotModelResponse } from "../src/model-new/time_slot_model_response";
-import { UserInfoResponse } from "../src/model-new/user_info_response";
-import { normalisePersonalNumber, type Hospital, type Outcome } from "./hospital";
+import { endpoints, type Endpoint, type EndpointName } from "../../src/services/endpoints";
+import type { RecordTable } from "../../src/model-new/json_kinds";
+import { AppointmentListResponse } from "../../src/model-new/appointment_list_response";
+import * as lookup from "../../src/model-new/appointment_lookup_detail_list_response";
+import * as careOf from "../../src/model-new/care_of_response";
+import { CreateAppointmentResponse } from "../../src/model-new/create_appointment_response";
+import { DepartmentModelByDateResponse } from "../../src/model-new/department_model_by_date_response";
+import { EmrInvestigationListResponse } from "../../src/model-new/emr_investigation_list_response";
+import { EmrLabReportResponse } from "../../src/model-new/emr_lab_report_response";
+import * as radiologyData from "../../src/model-new/emr_radiology_report_data_response";
+import { EmrRadiologyReportListResponse } from "../../src/model-new/emr_radiology_report_list_response";
+import { GlobalSubmitResponse } from "../../src/model-new/global_submit_response";
+import { LoginResponse } from "../../src/model-new/login_response";
+import { PasswordChangeResponse } from "../../src/model-new/password_change_response";
+import { PrescriptionLayoutResponse } from "../../src/model-new/prescription_layout_response";
+import * as prescriptionList from "../../src/model-new/prescription_list_response";
+import { RegResponse } from "../../src/model-new/reg_response";
+import { TimeSlotModelResponse } from "../../src/model-new/time_slot_model_response";
+import { UserInfoResponse } from "../../src/model-new/user_info_response";
+import { normalisePersonalNumber, type Hospital, type Outcome } from "../hospital/hospital";
 import type { AddressLimits } from "./address_limits";
 import {
   minutesText,
@@ -26,8 +26,8 @@ import {
   type RequestKind,
   type Slot,
   type WrongTryKind,
-} from "./limits";
-import * as records from "./records";
+} from "../hospital/limits";
+import * as records from "./reply_records";
 import { API_PREFIX, endpointAt, refusal, reply, sendJson, type JsonReply } from "./replies";
 import { queryOf, queryValue, readBody } from "./request_body";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startDemoService, type DemoService, type ServiceMode } from "./server";
-import { bookingFor, startHarness, TEST_NOW, type Harness } from "./test_support";
+import { startDemoService, type DemoService, type ServiceMode } from "../http/server";
+import { bookingFor, startHarness, TEST_NOW, type Harness } from "../testing/service_harness";
 
 let h: Harness;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { Accounts } from "./accounts";
 import { Appointments } from "./appointments";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits";
 import { MedicalRecords } from "./medical_records";
-import { HospitalCore, type HospitalDeps } from "./shared";
+import { HospitalCore, type HospitalDeps } from "./core";
 import type { HospitalState, Person } from "./state";
 
 /**
@@ -35,11 +35,6 @@ export class Hospital {
   }
 }
 
-export {
-  normalisePersonalNumber,
-  type HospitalDeps,
-  type Outcome,
-  type SmsMessage,
-} from "./shared";
+export { normalisePersonalNumber, type HospitalDeps, type Outcome, type SmsMessage } from "./core";
 export type { BookingInput, DepartmentDay } from "./appointments";
 export type { RegistrationInput } from "./accounts";

@@ -16,9 +16,9 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MAX_FEEDBACK_KEPT } from "./state";
+import { MAX_FEEDBACK_KEPT } from "../hospital/state";
 import type { OpenStoreFile } from "./store";
-import { bookingFor, startHarness, TEST_NOW, type Harness } from "./test_support";
+import { bookingFor, startHarness, TEST_NOW, type Harness } from "../testing/service_harness";
 
 let dir: string;
 let dataFile: string;
@@ -188,7 +188,7 @@ function sendFeedback(apiBaseUrl: string, text: string, from = "RV-1234"): Promi
 
 /** The service in a process of its own, as `npm start` runs it, on any free port. */
 async function spawnService(): Promise<string> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+  const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
   child = spawn(
     process.execPath,
     ["--import", "tsx", "demo-service/main.ts", "--port", "0", "--data", dataFile],

@@ -1,12 +1,12 @@
 import { expect } from "vitest";
-import { endpoints, HEADERS, type EndpointName } from "../src/services/endpoints";
+import { endpoints, HEADERS, type EndpointName } from "../../src/services/endpoints";
 import {
   parseJsonText,
   stringifyJson,
   type JsonValue,
   type RecordTable,
-} from "../src/model-new/json_kinds";
-import { startDemoService, type DemoService, type DemoServiceOptions } from "./server";
+} from "../../src/model-new/json_kinds";
+import { startDemoService, type DemoService, type DemoServiceOptions } from "../http/server";
 
 /** Wednesday 5 March 2025, 08:00 local time: early enough for today's morning slots. */
 export const TEST_NOW = new Date(2025, 2, 5, 8, 0, 0);

@@ -1,4 +1,4 @@
-import { MONTHS } from "./dates";
+import { MONTHS } from "../hospital/dates";
 import { PAPER, PdfDocument, type FontName, type PdfPage, type Rgb, wrapText } from "./pdf";
 import type {
   Department,
@@ -8,7 +8,7 @@ import type {
   Person,
   Prescription,
   RadiologyStudy,
-} from "./state";
+} from "../hospital/state";
 
 export const HOSPITAL_NAME = "Medivale General Hospital";
 export const HOSPITAL_ADDRESS = "Cantonment Road, Dhaka 1206  |  Hotline 09610001010";

@@ -4,7 +4,7 @@ import { hostname, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./test_support";
+import { startHarness, type Harness } from "../testing/service_harness";
 
 let dir: string;
 let dataFile: string;
@@ -45,7 +45,7 @@ const notes = (h: Harness) => h.service.hospital.state.feedback.map((f) => f.tex
 
 /** `npx tsx demo-service/main.ts` on the data file; resolves with what it printed once it ends or listens. */
 function runService(): { child: ChildProcess; listening: Promise<string>; ended: Promise<string> } {
-  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+  const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
   const child = spawn(
     process.execPath,
     ["--import", "tsx", "demo-service/main.ts", "--port", "0", "--data", dataFile],

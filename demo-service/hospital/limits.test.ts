@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bookingFor, latestCode, startHarness, type Harness } from "./test_support";
+import { bookingFor, latestCode, startHarness, type Harness } from "../testing/service_harness";
 
 let h: Harness;
 afterEach(async () => {

@@ -7,7 +7,7 @@ import {
   type RequestKind,
   type Slot,
   type WrongTryKind,
-} from "./limits";
+} from "../hospital/limits";
 
 /**
  * The limits per client address. `request.ip` is the address the request came from, or the
