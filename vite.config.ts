@@ -96,6 +96,32 @@ function preloadSplashFont(): Plugin {
   };
 }
 
+/**
+ * The report writer ships as prebuilt bundles that cannot be split further (pdfmake's browser
+ * build is one file, its Roboto faces another), each over Vite's 500 kB warning; they load only
+ * when a report is made and are cached only then. Every other chunk is still held to 500 kB.
+ */
+const PREBUILT_WRITER = /^assets\/(worker-)?(pdfmake|vfs_fonts)-[\w-]+\.js$/;
+const CHUNK_LIMIT_BYTES = 500 * 1000;
+
+function reportLargeChunks(): Plugin {
+  return {
+    name: "medivale:large-chunks",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const [file, output] of Object.entries(bundle)) {
+        if (output.type !== "chunk" || PREBUILT_WRITER.test(file)) continue;
+        const size = Buffer.byteLength(output.code);
+        if (size > CHUNK_LIMIT_BYTES) {
+          this.warn(
+            `${file} is ${(size / 1000).toFixed(0)} kB, over the ${CHUNK_LIMIT_BYTES / 1000} kB limit`,
+          );
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   // The vitest browser project serves its own tester page; a policy on it would only police
@@ -110,26 +136,25 @@ export default defineConfig(({ mode }) => {
       ...(underTest ? [] : [contentPolicyPlugin(env.VITE_SERVICE_BASE_URL)]),
       preloadSplashFont(),
       VitePWA({
-        // Registered by the app itself, in the production build only (src/start.tsx).
+        // Registered by the app itself, in the production build only (src/platform/app_update.ts).
         injectRegister: false,
         manifest: false,
-        workbox: {
-          // The app shell, its pictures and fonts, and the PDFs that ship under assets/ (the
-          // older .woff copies of the fonts are for browsers that have no service worker anyway).
+        // Our own worker: the shell and the screens kept from the first visit, the large parts
+        // once used, and a new version that waits for the page (src/service_worker/sw.ts).
+        strategies: "injectManifest",
+        srcDir: "src/service_worker",
+        filename: "sw.ts",
+        injectManifest: {
+          // Every file the worker may keep; it sorts them into kept-from-the-start and
+          // kept-once-used itself (src/service_worker/on_use.ts). The older .woff copies of the
+          // fonts are for browsers that have no service worker anyway.
           globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,pdf}"],
-          // The page's own copy of the report writer serves only a browser whose module worker
-          // fails, and reports come from the service anyway: the worker's copy is the one kept.
-          globIgnores: ["assets/{pdfmake,vfs_fonts,report_fonts}-*.js"],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: "/index.html",
-          // Service replies and the documents fetched from it are never the cache's business.
-          navigateFallbackDenylist: [/^\/api\//],
-          runtimeCaching: [],
-          cleanupOutdatedCaches: true,
-          clientsClaim: true,
-          skipWaiting: true,
+          // Hashed names change with their content and need no revision of their own.
+          dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         },
       }),
+      reportLargeChunks(),
     ],
     // The report writer's worker is a module worker with chunks of its own (the Bengali face
     // only for a report that needs it), named apart from the page's copies of the same modules.
@@ -141,6 +166,8 @@ export default defineConfig(({ mode }) => {
     preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, proxy },
     build: {
       outDir: "dist",
+      // Held by reportLargeChunks above, which knows the writer's prebuilt bundles.
+      chunkSizeWarningLimit: Infinity,
       // Source maps would hand out the whole source with the app; none ship.
       sourcemap: false,
       rolldownOptions: {

@@ -42,9 +42,12 @@ async function preloadHomeWhenSignedIn(): Promise<void> {
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || isNative() || !("serviceWorker" in navigator)) return;
+  // The update watch is fetched apart, so that the first screen does not wait for it.
   const register = () =>
-    navigator.serviceWorker
-      .register("/sw.js")
+    Promise.all([import("./platform/app_update"), import("./update_notice")])
+      .then(([{ watchForUpdates }, { showUpdateNotice }]) =>
+        watchForUpdates(navigator.serviceWorker, showUpdateNotice),
+      )
       .catch((error: unknown) => debugLog("service worker not registered", String(error)));
   // Its precaching would compete with the first screen for the network.
   if (document.readyState === "complete") void register();

@@ -22,6 +22,9 @@ export interface ControlTexts {
   monthAndYear: string;
   month: string;
   year: string;
+  /** The offer to reload into a new version of the app, and its button. */
+  newVersion: string;
+  reload: string;
 }
 
 export const controlTexts: Readonly<Record<Locale, ControlTexts>> = {
@@ -41,6 +44,8 @@ export const controlTexts: Readonly<Record<Locale, ControlTexts>> = {
     monthAndYear: "Choose month and year",
     month: "Month",
     year: "Year",
+    newVersion: "A new version of the app is ready.",
+    reload: "Reload",
   },
   bn_BD: {
     intlLocale: "bn-BD",
@@ -58,6 +63,8 @@ export const controlTexts: Readonly<Record<Locale, ControlTexts>> = {
     monthAndYear: "মাস ও বছর বেছে নিন",
     month: "মাস",
     year: "বছর",
+    newVersion: "অ্যাপের একটি নতুন সংস্করণ প্রস্তুত।",
+    reload: "আবার লোড করুন",
   },
 };
 

@@ -1,8 +1,10 @@
 import { useEffect, useState, type ComponentType } from "react";
-import { Spinner } from "../custom_widgets/shell";
 import { useControlTexts } from "../localize_core/control_texts";
 import { useTranslate } from "../localize_core/translate";
 import "../theme/kit.css";
+
+/** The update watch, fetched apart from the first screen (none when it cannot be had). */
+const appUpdate = () => import("../platform/app_update").catch(() => undefined);
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts fetching the screen's code ahead of time (a hint; failures surface on mount). */
@@ -12,7 +14,10 @@ export type LazyScreen<P> = ComponentType<P> & {
 /**
  * A screen whose code is fetched the first time it is shown, so the first screen carries only
  * what it draws. Unlike `React.lazy`, a failed fetch (offline, a build replaced under a running
- * app) is not remembered: the screen offers to try again and the next try fetches anew.
+ * app) is not remembered: the screen offers to try again and the next try fetches anew. A
+ * failure may mean a new version replaced this one's files on the server: the app then looks
+ * for it, and once it is there the next try reloads into it, since this version's code can no
+ * longer be had.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
@@ -39,7 +44,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       let alive = true;
       fetchCode().then(
         () => alive && setArrived((count) => count + 1),
-        () => alive && setFailed(true),
+        () => {
+          void appUpdate().then((update) => update?.lookForUpdate());
+          if (alive) setFailed(true);
+        },
       );
       return () => {
         alive = false;
@@ -54,8 +62,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return (
         <RetryPanel
           onRetry={() => {
-            setFailed(false);
-            setAttempt((count) => count + 1);
+            void appUpdate().then((update) => {
+              if (update?.newVersionReady()) {
+                void update.applyUpdate();
+                return;
+              }
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            });
           }}
         />
       );
@@ -74,7 +88,8 @@ function WaitingPanel() {
   const controls = useControlTexts();
   return (
     <div className="lazy-screen" role="progressbar" aria-label={controls.loading}>
-      <Spinner className="lazy-screen__spinner" />
+      {/* The shell's spinner, drawn from the kit's style sheet: the navigation sits beneath the widgets. */}
+      <span className="app-spinner lazy-screen__spinner" aria-hidden="true" />
     </div>
   );
 }

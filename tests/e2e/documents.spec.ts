@@ -174,7 +174,7 @@ test.describe("diet charts and the user guide", () => {
 test.describe("offline", () => {
   test.use({ serviceWorkers: "allow" });
 
-  test("a diet chart opens from the installable app's cache without a connection", async ({
+  test("a diet chart opened once opens again from the installable app's cache after a reload, without a connection", async ({
     page,
     context,
   }) => {
@@ -185,11 +185,23 @@ test.describe("offline", () => {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
+    // Opened once on line: the chart and the viewer are kept from then on.
+    const openChart = async () => {
+      await tile(page, enUS.food_nu).click();
+      await top(page).getByRole("button", { name: "Diabetic Diet", exact: true }).click();
+      await expect(firstPageDrawn(page)).toBeVisible();
+      await expect(top(page).getByRole("document")).toContainText("Diabetic Diet");
+    };
+    await openChart();
+    await page.reload();
+    // The splash's three seconds, on the flow's clock, before the restored session's home.
+    const home = tile(page, enUS.food_nu);
+    await expect(async () => {
+      if (!(await home.isVisible())) await page.clock.fastForward(3000);
+      await expect(home).toBeVisible({ timeout: 250 });
+    }).toPass({ timeout: 8000 });
     await context.setOffline(true);
-    await tile(page, enUS.food_nu).click();
-    await top(page).getByRole("button", { name: "Diabetic Diet", exact: true }).click();
-    await expect(firstPageDrawn(page)).toBeVisible();
-    await expect(top(page).getByRole("document")).toContainText("Diabetic Diet");
+    await openChart();
     await context.setOffline(false);
   });
 });

@@ -9,7 +9,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import { build, createLogger, preview, type Plugin } from "vite";
-import { startDemoService } from "../../demo-service/server";
+import { startDemoService } from "../../demo-service/index";
 import { pinSuiteMoment } from "../moment";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -157,6 +157,132 @@ export async function startWorld(dist = process.env.E2E_DIST): Promise<World> {
   return {
     appUrl: `http://127.0.0.1:${port}`,
     serviceUrl: service.url,
+    async close() {
+      await server.close();
+      await service.close();
+    },
+  };
+}
+
+/**
+ * A production build like the flows' own, with a line added to each of the named modules, as
+ * a release that changed those screens would be: their chunks get new names and the old ones
+ * are gone from the server once it is put in place.
+ */
+export async function buildChangedApp(
+  modules: readonly string[],
+  release: string,
+): Promise<string> {
+  const saved = { ...process.env };
+  process.env.VITE_REQUEST_TIMEOUT_MS = FLOW_REQUEST_TIMEOUT_MS;
+  delete process.env.VITE_SERVICE_BASE_URL;
+  const wanted = modules.map((file) => resolve(ROOT, file));
+  const outDir = mkdtempSync(join(tmpdir(), "medivale-build-"));
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+      plugins: [
+        {
+          name: "medivale:release-change",
+          transform(code, id) {
+            if (!wanted.includes(id.split("?")[0])) return null;
+            return `${code}\nglobalThis.medivaleRelease = ${JSON.stringify(release)};\n`;
+          },
+        },
+      ],
+    });
+  } finally {
+    for (const name of ["VITE_REQUEST_TIMEOUT_MS", "VITE_SERVICE_BASE_URL"]) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  }
+  return outDir;
+}
+
+const STATIC_TYPES: Record<string, string> = {
+  ...COMPRESSIBLE,
+  ".png": "image/png",
+  ".pdf": "application/pdf",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+/**
+ * A world whose build can be replaced while it runs, as a release replaces the files on a web
+ * server: `swap` serves another build's directory from then on, and the files only the old
+ * one had answer 404. Every answer is read from the directory anew (nothing kept in memory),
+ * and `sent` lists the paths served, each with the bytes it took on the wire.
+ */
+export interface SwappableWorld extends World {
+  swap(dist: string): void;
+  sent: { path: string; bytes: number }[];
+}
+
+export async function startSwappableWorld(first: string): Promise<SwappableWorld> {
+  let dist = resolve(first);
+  const sent: { path: string; bytes: number }[] = [];
+  const service = await startDemoService({
+    port: 0,
+    mode: "test",
+    fresh: true,
+    dataFile: null,
+    log: () => {},
+  });
+  const serveBuild: Plugin = {
+    name: "medivale:swappable-build",
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
+        if (path.startsWith("/api/")) return next();
+        let file = join(dist, path === "/" ? "index.html" : path);
+        if (!file.startsWith(dist + sep)) return next();
+        if (!existsSync(file) || !statSync(file).isFile()) {
+          // A path with no file extension is one of the app's own routes.
+          if (extname(path)) {
+            res.statusCode = 404;
+            res.end();
+            return;
+          }
+          file = join(dist, "index.html");
+        }
+        const raw = readFileSync(file);
+        const gzip =
+          extname(file) in COMPRESSIBLE &&
+          /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+        const body = gzip ? gzipSync(raw) : raw;
+        res.setHeader("Content-Type", STATIC_TYPES[extname(file)] ?? "application/octet-stream");
+        if (gzip) res.setHeader("Content-Encoding", "gzip");
+        res.setHeader("Vary", "Accept-Encoding");
+        res.setHeader("Cache-Control", "no-cache");
+        sent.push({ path, bytes: body.length });
+        res.end(req.method === "HEAD" ? undefined : body);
+      });
+    },
+  };
+  const server = await preview({
+    root: ROOT,
+    configFile: false,
+    customLogger: quietLogger(),
+    plugins: [serveBuild],
+    build: { outDir: dist },
+    preview: {
+      host: "127.0.0.1",
+      port: 0,
+      proxy: { "/api": { target: service.url, changeOrigin: false } },
+    },
+  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  return {
+    appUrl: `http://127.0.0.1:${port}`,
+    serviceUrl: service.url,
+    sent,
+    swap(next) {
+      dist = resolve(next);
+    },
     async close() {
       await server.close();
       await service.close();
