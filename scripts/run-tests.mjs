@@ -24,6 +24,8 @@ const env = {
 const steps = [
   ["type check", "npx", ["tsc", "-p", ".", "--noEmit"], env],
   ["lint", "npx", ["eslint", ".", "--max-warnings=0"], env],
+  // The layers of src/ and no import circle (.dependency-cruiser.cjs).
+  ["import layers", "npx", ["depcruise", "src", "--config", ".dependency-cruiser.cjs"], env],
   ["node and browser tests", "npx", ["vitest", "run"], env],
   ["flows in Chromium", "npx", ["playwright", "test"], env],
 ];

@@ -4,7 +4,7 @@ import { setStatusBarColor } from "./platform/status_bar";
 import { LocalizationService } from "./ui/localize/localization_service";
 import { appNavigator as navigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
-import { routes } from "./navigation/routes";
+import { routes } from "./routes";
 import { colors } from "./theme/colors";
 
 /**

@@ -303,6 +303,25 @@ describe("DateField", () => {
     await expect.element(page.getByRole("grid", { name: "December 2023" })).toBeVisible();
   });
 
+  it("keeps the focus's day when another year lands before the window's first month", async () => {
+    await openField({
+      min: new Date(2023, 4, 10),
+      max: new Date(2025, 1, 20),
+      initial: new Date(2024, 1, 25),
+    });
+    await openCalendar();
+    await page.getByRole("button", { name: "February 2024" }).click();
+    (page.getByRole("listbox", { name: en.year }).element() as HTMLElement).focus();
+    // February 2023 lies before the window: the wheel offers its first month, May.
+    await userEvent.keyboard("{Home}");
+    await page.getByRole("button", { name: "May 2023" }).click();
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLElement>("[data-focus-day]")?.dataset.day).toBe(
+        "2023-05-25",
+      ),
+    );
+  });
+
   it("turns the month with its arrows, the focus keeping its day", async () => {
     await openField({
       min: new Date(2024, 0, 15),

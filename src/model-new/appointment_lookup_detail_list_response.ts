@@ -1,12 +1,5 @@
-import {
-  anyValue,
-  defineRecord,
-  flag,
-  list,
-  record,
-  required,
-  type RecordType,
-} from "./json_kinds";
+import { anyValue, defineRecord, list, record, required, type RecordType } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 import { YList } from "./y_list";
 
 /** The lookup payload; not the patient reply's `Obj`. */
@@ -16,19 +9,9 @@ export const Obj = defineRecord("AppointmentLookupDetailListResponse.Obj", {
 });
 export type Obj = RecordType<typeof Obj>;
 
-export const AppointmentLookupDetailListResponse = defineRecord(
+export const AppointmentLookupDetailListResponse = defineReply(
   "AppointmentLookupDetailListResponse",
-  {
-    success: flag,
-    info: flag,
-    warning: flag,
-    message: anyValue,
-    valid: flag,
-    id: anyValue,
-    model: anyValue,
-    items: anyValue,
-    obj: required(record(Obj)),
-  },
+  { message: anyValue, obj: required(record(Obj)) },
 );
 export type AppointmentLookupDetailListResponse = RecordType<
   typeof AppointmentLookupDetailListResponse

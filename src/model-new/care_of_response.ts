@@ -1,4 +1,5 @@
-import { anyValue, defineRecord, flag, record, required, type RecordType } from "./json_kinds";
+import { anyValue, defineRecord, record, required, type RecordType } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 import { Info } from "./info";
 
 /** The payload of the patient reply; not the lookup reply's `Obj`. */
@@ -7,15 +8,8 @@ export const Obj = defineRecord("CareOfResponse.Obj", {
 });
 export type Obj = RecordType<typeof Obj>;
 
-export const CareOfResponse = defineRecord("CareOfResponse", {
-  success: flag,
-  info: flag,
-  warning: flag,
+export const CareOfResponse = defineReply("CareOfResponse", {
   message: anyValue,
-  valid: flag,
-  id: anyValue,
-  model: anyValue,
-  items: anyValue,
   obj: required(record(Obj)),
 });
 export type CareOfResponse = RecordType<typeof CareOfResponse>;

@@ -1,13 +1,5 @@
-import {
-  anyValue,
-  defineRecord,
-  flag,
-  int,
-  list,
-  required,
-  text,
-  type RecordType,
-} from "./json_kinds";
+import { anyValue, defineRecord, int, list, required, text, type RecordType } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 
 /** One laboratory investigation; not the record tree's `Item`. */
 export const Item = defineRecord("EmrInvestigationListResponse.Item", {
@@ -30,15 +22,8 @@ export const Item = defineRecord("EmrInvestigationListResponse.Item", {
 });
 export type Item = RecordType<typeof Item>;
 
-export const EmrInvestigationListResponse = defineRecord("EmrInvestigationListResponse", {
-  success: flag,
-  info: flag,
-  warning: flag,
+export const EmrInvestigationListResponse = defineReply("EmrInvestigationListResponse", {
   message: anyValue,
-  valid: flag,
-  id: anyValue,
-  model: anyValue,
   items: required(list(Item)),
-  obj: anyValue,
 });
 export type EmrInvestigationListResponse = RecordType<typeof EmrInvestigationListResponse>;

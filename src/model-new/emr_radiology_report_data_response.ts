@@ -1,12 +1,5 @@
-import {
-  anyValue,
-  defineRecord,
-  flag,
-  record,
-  required,
-  text,
-  type RecordType,
-} from "./json_kinds";
+import { defineRecord, record, required, text, type RecordType } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 
 /** The report text, an HTML document; not the other replies' `Obj`. */
 export const Obj = defineRecord("EmrRadiologyReportDataResponse.Obj", {
@@ -14,15 +7,7 @@ export const Obj = defineRecord("EmrRadiologyReportDataResponse.Obj", {
 });
 export type Obj = RecordType<typeof Obj>;
 
-export const EmrRadiologyReportDataResponse = defineRecord("EmrRadiologyReportDataResponse", {
-  success: flag,
-  info: flag,
-  warning: flag,
-  message: text,
-  valid: flag,
-  id: anyValue,
-  model: anyValue,
-  items: anyValue,
+export const EmrRadiologyReportDataResponse = defineReply("EmrRadiologyReportDataResponse", {
   obj: required(record(Obj)),
 });
 export type EmrRadiologyReportDataResponse = RecordType<typeof EmrRadiologyReportDataResponse>;

@@ -1,15 +1,8 @@
-import { anyValue, defineRecord, flag, list, required, text, type RecordType } from "./json_kinds";
+import { list, required, type RecordType } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 import { RadiologyReportItem } from "./radiology_report_item";
 
-export const EmrRadiologyReportListResponse = defineRecord("EmrRadiologyReportListResponse", {
-  success: flag,
-  info: flag,
-  warning: flag,
-  message: text,
-  valid: flag,
-  id: anyValue,
-  model: anyValue,
+export const EmrRadiologyReportListResponse = defineReply("EmrRadiologyReportListResponse", {
   items: required(list(RadiologyReportItem)),
-  obj: anyValue,
 });
 export type EmrRadiologyReportListResponse = RecordType<typeof EmrRadiologyReportListResponse>;

@@ -40,7 +40,7 @@ import { UnitNo } from "./unit_no";
 import { UserInfoResponse } from "./user_info_response";
 import { UserRequest } from "./user_request";
 import { YList } from "./y_list";
-import { ForgotPassReq } from "../model/login/forgot_pass_req";
+import { ForgotPassReq } from "./forgot_pass_req";
 
 /** Every record table of the app, each once; table names are unique. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

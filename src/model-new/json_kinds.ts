@@ -96,7 +96,7 @@ export function required<K extends Kind>(kind: K, key?: string): FieldDecl<K> {
   return key === undefined ? { kind, required: true } : { kind, key, required: true };
 }
 
-type Decl = Kind | FieldDecl<Kind>;
+export type Decl = Kind | FieldDecl<Kind>;
 type KindOf<D> = D extends FieldDecl<infer K> ? K : D;
 
 export type ValueOf<K> = K extends { type: "int" }

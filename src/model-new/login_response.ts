@@ -1,14 +1,5 @@
-import { anyValue, defineRecord, flag, text, type RecordType } from "./json_kinds";
+import type { RecordType } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 
-export const LoginResponse = defineRecord("LoginResponse", {
-  success: flag,
-  info: flag,
-  warning: flag,
-  message: text,
-  valid: flag,
-  id: anyValue,
-  model: anyValue,
-  items: anyValue,
-  obj: anyValue,
-});
+export const LoginResponse = defineReply("LoginResponse");
 export type LoginResponse = RecordType<typeof LoginResponse>;

@@ -1,13 +1,13 @@
 import {
   anyValue,
   defineRecord,
-  flag,
   list,
   record,
   required,
   text,
   type RecordType,
 } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 import { PrescriptionData } from "./prescription_data";
 
 /** One page of the prescription table; not the other replies' `Obj`. */
@@ -19,15 +19,7 @@ export const Obj = defineRecord("PrescriptionListResponse.Obj", {
 });
 export type Obj = RecordType<typeof Obj>;
 
-export const PrescriptionListResponse = defineRecord("PrescriptionListResponse", {
-  success: flag,
-  info: flag,
-  warning: flag,
-  message: text,
-  valid: flag,
-  id: anyValue,
-  model: anyValue,
-  items: anyValue,
+export const PrescriptionListResponse = defineReply("PrescriptionListResponse", {
   obj: required(record(Obj)),
 });
 export type PrescriptionListResponse = RecordType<typeof PrescriptionListResponse>;

@@ -1,14 +1,5 @@
-import { anyValue, defineRecord, flag, text, type RecordType } from "./json_kinds";
+import type { RecordType } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 
-export const RegResponse = defineRecord("RegResponse", {
-  success: flag,
-  info: flag,
-  warning: flag,
-  message: text,
-  valid: flag,
-  id: anyValue,
-  model: anyValue,
-  items: anyValue,
-  obj: anyValue,
-});
+export const RegResponse = defineReply("RegResponse");
 export type RegResponse = RecordType<typeof RegResponse>;

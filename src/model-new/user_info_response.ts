@@ -1,4 +1,5 @@
-import { anyValue, defineRecord, flag, list, required, text, type RecordType } from "./json_kinds";
+import { list, required, type RecordType } from "./json_kinds";
+import { defineReply } from "./reply_envelope";
 import { Item } from "./item";
 
 // The record tree's members are used everywhere; they are reachable from the reply's module too.
@@ -6,15 +7,5 @@ export { Item } from "./item";
 export { UnitNo } from "./unit_no";
 
 /** The record tree. Without its list the screens take the user as unauthorized. */
-export const UserInfoResponse = defineRecord("UserInfoResponse", {
-  success: flag,
-  info: flag,
-  warning: flag,
-  message: text,
-  valid: flag,
-  id: anyValue,
-  model: anyValue,
-  items: required(list(Item)),
-  obj: anyValue,
-});
+export const UserInfoResponse = defineReply("UserInfoResponse", { items: required(list(Item)) });
 export type UserInfoResponse = RecordType<typeof UserInfoResponse>;

@@ -68,15 +68,35 @@ export interface Endpoint<Req = unknown, Rep = unknown> {
   readonly headers: HeaderStyle;
 }
 
-function endpoint<Req, Rep>(e: Endpoint<Req, Rep>): Endpoint<Req, Rep> {
-  return Object.freeze(e);
+/** The query as a tuple that still tells, place by place, which parameters are fixed. */
+export type QueryShape<Q extends readonly QueryParam[]> = {
+  readonly [I in keyof Q]: Q[I] extends { readonly fixed: string }
+    ? QueryParam & { readonly fixed: string }
+    : QueryParam;
+};
+
+// A row keeps its records' types (`undefined` for no body) and its query as a tuple: the
+// `NetworkHelper` method takes its arguments and its reply from them.
+function endpoint<Req = undefined, Rep = unknown, const Q extends readonly QueryParam[] = []>(
+  e: Endpoint<Req, Rep> & { readonly query: Q },
+): Row<Req, Rep, QueryShape<Q>> {
+  return Object.freeze(e) as Row<Req, Rep, QueryShape<Q>>;
 }
 
-const NO_QUERY: readonly QueryParam[] = [];
+/** A row of the table as it is typed: an `Endpoint` whose query is a tuple. */
+export type Row<Req, Rep, Q extends readonly QueryParam[]> = Omit<Endpoint<Req, Rep>, "query"> & {
+  readonly query: Q;
+};
+
+const NO_QUERY = [] as const;
 const OK_OR_BAD = [200, 400] as const;
 const OK_OR_UNAUTHORIZED = [200, 401] as const;
 
-/** Every call of the hospital service, keyed by its `NetworkHelper` method. */
+/**
+ * Every call of the hospital service, keyed by its `NetworkHelper` method: a row here is the
+ * method. It takes the body's record (when the row has one), then the values of the unfixed
+ * query parameters in address order, and completes with the reply's record.
+ */
 export const endpoints = {
   loginUserNew: endpoint({
     name: "loginUserNew",
@@ -232,7 +252,7 @@ export const endpoints = {
     name: "getPrescription",
     verb: "GET",
     path: "emr-prescription-list",
-    // The range always starts on this day; callers only choose its end.
+    // The range always starts on this day; callers only choose its end ("dd-MMM-yyyy").
     query: [{ name: "hospitalId" }, { name: "fromDate", fixed: "20-Jun-2015" }, { name: "toDate" }],
     request: undefined,
     reply: PrescriptionListResponse,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import { applyConfig } from "../config";
 import { stringifyJson, type RecordTable } from "../model-new/json_kinds";
 import { fullJson, inWriteOrder } from "../model-new/testing/fixtures";
@@ -11,6 +11,10 @@ import { GetAppointmentRequest } from "../model-new/get_appointment_request";
 import { InvestigationReportListRequest } from "../model-new/investigation_report_list_request";
 import { InvestigationReportRequest } from "../model-new/investigation_report_request";
 import { LoginRequest } from "../model-new/login_request";
+import type { LoginResponse } from "../model-new/login_response";
+import type { PrescriptionListResponse } from "../model-new/prescription_list_response";
+import type { EmrRadiologyReportDataResponse } from "../model-new/emr_radiology_report_data_response";
+import type { TimeSlotModelResponse } from "../model-new/time_slot_model_response";
 import { OTPRequest } from "../model-new/otp_request";
 import { PasswordChangeRequest } from "../model-new/password_change_request";
 import { RegRequest } from "../model-new/reg_request";
@@ -18,7 +22,7 @@ import { RemoveAccountRequest } from "../model-new/remove_account_request";
 import { UserRequest } from "../model-new/user_request";
 import { ForgotPassReq } from "../model/login/forgot_pass_req";
 import { endpoints, type EndpointName } from "./endpoints";
-import { NetworkHelper } from "./networking";
+import { NetworkHelper, type NetworkCalls } from "./networking";
 import { JSON_UTF8, TestServer, loopbackService, type Answer } from "./testing/test_server";
 
 const service = loopbackService();
@@ -281,6 +285,30 @@ describe("the endpoint table", () => {
         "function",
       );
     }
+  });
+
+  it("is the whole of NetworkHelper: no method without its row", () => {
+    const methods = Object.getOwnPropertyNames(NetworkHelper.prototype).filter(
+      (name) => name !== "constructor",
+    );
+    expect(methods.sort()).toEqual(Object.keys(endpoints).sort());
+  });
+
+  it("gives the methods the arguments and replies the screens call them with", () => {
+    // Checked by the compiler; a row whose body or query changed shape breaks these lines.
+    expectTypeOf<NetworkHelper["loginUserNew"]>().toEqualTypeOf<
+      (request: LoginRequest) => Promise<LoginResponse>
+    >();
+    expectTypeOf<NetworkHelper["getTimeSlot"]>().toEqualTypeOf<
+      () => Promise<TimeSlotModelResponse>
+    >();
+    expectTypeOf<NetworkHelper["getPrescription"]>().toEqualTypeOf<
+      (hospitalId: string, toDate: string) => Promise<PrescriptionListResponse>
+    >();
+    expectTypeOf<NetworkHelper["getRadiologyReportData"]>().toEqualTypeOf<
+      (invoiceNo: string, itemNo: string) => Promise<EmrRadiologyReportDataResponse>
+    >();
+    expectTypeOf<keyof NetworkCalls>().toEqualTypeOf<EndpointName>();
   });
 });
 

@@ -1,7 +1,9 @@
 import { useEffect } from "react";
 import { Screen } from "../custom_widgets/screen";
 import { useNavigator } from "../navigation/NavigatorView";
-import { discardFiles, enterWithTree, fetchRecordTree, storedPersonalNumber } from "./session";
+import { enterWithTree, fetchRecordTree } from "./enter_dashboard";
+import { storedPersonalNumber } from "./session";
+import { discardFiles } from "./sign_out";
 import { dropFocus } from "../common/focus";
 import { whenIdle } from "../common/idle";
 export const CREDIT_TEXT =

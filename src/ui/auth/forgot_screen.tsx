@@ -1,16 +1,14 @@
 import { createElement, useState } from "react";
-import { personCircleOutline } from "ionicons/icons";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useTranslate } from "../localize/localization_service";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
-import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
 import { isEmptyRecord } from "../../model-new/json_kinds";
 import { Header, Screen } from "../../custom_widgets/screen";
-import { AccountHeading } from "./account_parts";
+import { AccountFormButton, AccountHeading } from "./account_parts";
+import { PersonalNumberField } from "./account_fields";
 import "./accounts.css";
 import { dropFocus } from "../../common/focus";
 
@@ -60,18 +58,13 @@ export function ForgotPassScreen() {
         <Header back="arrow" />
         <div className="accounts-form">
           <AccountHeading title={t("forget_password_text")} />
-          <EditTextWidgetWithoutCard
+          <PersonalNumberField
             hint={PERSONAL_ID_HINT}
-            icon={personCircleOutline}
             label={t("personal_id")}
             value={personalNumber}
-            autoComplete="username"
             onChanged={setPersonalNumber}
-            onSubmitted={() => undefined}
           />
-          <div className="accounts-form__button">
-            <PrimaryButton label={t("submit")} onPress={onSubmit} />
-          </div>
+          <AccountFormButton label={t("submit")} onPress={onSubmit} />
         </div>
       </div>
     </Screen>

@@ -1,15 +1,16 @@
 import { useRef, useState } from "react";
-import { lockClosedOutline, personCircleOutline } from "ionicons/icons";
+import { lockClosedOutline } from "ionicons/icons";
 import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
 import { useTranslate } from "../localize/localization_service";
-import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
+import { PasswordField, PersonalNumberField } from "./account_fields";
 import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { Screen } from "../../custom_widgets/screen";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { useDoubleBackExit } from "../../common/double_back_exit";
 import { LoginRequest } from "../../model-new/login_request";
-import { enterWithTree, fetchRecordTree, rememberSession } from "../session";
+import { enterWithTree, fetchRecordTree } from "../enter_dashboard";
+import { rememberSession } from "../session";
 import { useConnectionStatus } from "../connection_status";
 import { colors } from "../../theme/colors";
 import { openRegistration, openForgotPassword } from "./auth_links";
@@ -91,26 +92,25 @@ export function LoginScreen() {
         >
           <img src="images/app_icon.png" width={150} alt="" className="login-screen__icon" />
           <h1 className="login-screen__title font-abril">{t("login")}</h1>
-          <EditTextWidgetWithoutCard
+          <PersonalNumberField
             hint={t("personal_id_example")}
-            icon={personCircleOutline}
             label={t("username")}
             value={personalNumber}
-            autoComplete="username"
             enterKeyHint="next"
             onChanged={setPersonalNumber}
             onSubmitted={() => passwordField.current?.focus()}
           />
-          <EditTextWidgetWithoutCard
+          <PasswordField
             hint={t("password")}
             icon={lockClosedOutline}
             label={t("password")}
             value={password}
             autoComplete="current-password"
             enterKeyHint="done"
-            isPass
-            invisiblePass={passwordMasked}
-            onToggleMask={() => setPasswordMasked((masked) => !masked)}
+            mask={{
+              masked: passwordMasked,
+              onToggle: () => setPasswordMasked((masked) => !masked),
+            }}
             inputRef={passwordField}
             onChanged={setPassword}
             onSubmitted={() => form.current?.requestSubmit()}

@@ -1,12 +1,11 @@
 import { useId, useRef, useState } from "react";
-import { lockClosed } from "ionicons/icons";
 import { useNavigator } from "../../navigation/NavigatorView";
 import type { Navigator } from "../../navigation/navigator";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { OtpField, type OtpFieldHandle } from "../../custom_widgets/otp_field";
-import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
+import { PasswordField } from "./account_fields";
 import { OTPRequest } from "../../model-new/otp_request";
 import type { GlobalSubmitResponse } from "../../model-new/global_submit_response";
 import type { NetworkHelper } from "../../services/networking";
@@ -105,16 +104,13 @@ export function CodeScreen({
           describedBy={error ? errorId : undefined}
         />
         {withPassword && (
-          <EditTextWidgetWithoutCard
+          <PasswordField
             hint={t("enter_password")}
-            icon={lockClosed}
             label={t("password")}
             value={password}
-            invisiblePass
             autoComplete="new-password"
             enterKeyHint="next"
             onChanged={setPassword}
-            onSubmitted={() => undefined}
           />
         )}
         <p id={errorId} className="code-screen__error" role="status">

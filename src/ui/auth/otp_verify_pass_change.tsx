@@ -1,4 +1,4 @@
-import { leaveSession } from "../session";
+import { leaveSession } from "../sign_out";
 import { CodeScreen, returnToLogin } from "./otp_verify";
 import { sendNewPassword } from "./otp_verify_forget";
 

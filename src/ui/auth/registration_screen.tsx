@@ -1,7 +1,7 @@
 import { createElement, useState } from "react";
 // Filled symbols: the field draws its symbol as a mask, and an outline symbol's strokes would
 // fill in as a blot.
-import { calendar, call as phone, lockClosed, mail, personCircleOutline } from "ionicons/icons";
+import { calendar, call as phone, mail } from "ionicons/icons";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useTranslate } from "../localize/localization_service";
@@ -9,11 +9,11 @@ import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { formatPattern } from "../../common/dates";
 import { EditTextWidgetWithoutCard } from "../../custom_widgets/edit_text_witout_card";
-import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
 import { DateField } from "../../custom_widgets/date_field";
 import { RegRequest } from "../../model-new/reg_request";
 import { Header, Screen } from "../../custom_widgets/screen";
-import { AccountHeading } from "./account_parts";
+import { AccountFormButton, AccountHeading } from "./account_parts";
+import { PasswordField, PersonalNumberField } from "./account_fields";
 import "./accounts.css";
 import { dropFocus } from "../../common/focus";
 
@@ -81,15 +81,12 @@ export function RegistrationScreen() {
           onSubmit={(event) => event.preventDefault()}
         >
           <AccountHeading title={t("user_registration")} />
-          <EditTextWidgetWithoutCard
+          <PersonalNumberField
             hint={t("personal_id_example")}
-            icon={personCircleOutline}
             label={t("personal_id")}
             value={personalNumber}
-            autoComplete="username"
             enterKeyHint="next"
             onChanged={setPersonalNumber}
-            onSubmitted={() => undefined}
           />
           <EditTextWidgetWithoutCard
             hint={t("mobile_number_example")}
@@ -111,17 +108,16 @@ export function RegistrationScreen() {
             onChanged={setEmail}
             onSubmitted={() => undefined}
           />
-          <EditTextWidgetWithoutCard
+          <PasswordField
             hint={t("enter_password")}
-            icon={lockClosed}
             label={t("password_must")}
             value={password}
             autoComplete="new-password"
-            isPass
-            invisiblePass={passwordMasked}
-            onToggleMask={() => setPasswordMasked((masked) => !masked)}
+            mask={{
+              masked: passwordMasked,
+              onToggle: () => setPasswordMasked((masked) => !masked),
+            }}
             onChanged={setPassword}
-            onSubmitted={() => undefined}
           />
           <DateField
             label={t("date_of_birth")}
@@ -136,9 +132,7 @@ export function RegistrationScreen() {
             // A cleared field counts as no date, so the required check catches it.
             onChanged={setDob}
           />
-          <div className="accounts-form__button">
-            <PrimaryButton label={t("register")} onPress={onRegister} />
-          </div>
+          <AccountFormButton label={t("register")} onPress={onRegister} />
         </form>
       </div>
     </Screen>

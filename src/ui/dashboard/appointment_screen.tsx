@@ -1,23 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { add } from "ionicons/icons";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import {
-  ListStateView,
-  loadFailed,
-  loaded,
-  loading as firstLoad,
-  unchosen,
-  type ListState,
-} from "../../custom_widgets/list_state";
+import { ListStateView } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
-import { usePatientChoice } from "../../custom_widgets/patient_choice_list";
+import { useMemberRecords, type ListAsking } from "../../custom_widgets/use_member_records";
 import { Symbol } from "../../custom_widgets/shell";
 import { Tabs } from "../../custom_widgets/tabs";
 import type { Appointments } from "../../model-new/appointments";
 import { CancelRequest } from "../../model-new/cancel_request";
 import { GetAppointmentRequest } from "../../model-new/get_appointment_request";
-import type { Item } from "../../model-new/item";
 import type { YList } from "../../model-new/y_list";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useNavigator } from "../../navigation/NavigatorView";
@@ -33,6 +25,28 @@ const OnlineAppointmentScreen = lazyScreen(() =>
   import("./appointment/online_appointment_screen").then((m) => m.OnlineAppointmentScreen),
 );
 
+type Lists = Record<CardKind, Appointments>;
+
+/**
+ * One member's bookings, both tabs from one reply. Only the text "true" brings a list, and only
+ * one whose every booking has a readable date: otherwise none came, and the tabs say so over
+ * what they showed of this member.
+ */
+const bookingsOf = (
+  personalNumber: string | undefined,
+  options: ListOptions = {},
+): ListAsking<Lists> => ({
+  fills: ["upcoming", "history"],
+  async fetch(_member, network) {
+    const reply = await network.getAppointmentListNew(
+      GetAppointmentRequest.create({ personalNumber }),
+    );
+    return reply.success === "true"
+      ? sortedLists(reply.appointments ?? [], new Date(), options)
+      : undefined;
+  },
+});
+
 const TABS: readonly { kind: CardKind; labelKey: TranslationKey }[] = [
   { kind: "upcoming", labelKey: "new_appointment" },
   { kind: "history", labelKey: "appointment_history" },
@@ -47,71 +61,19 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   const nav = useNavigator();
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
-  const choice = usePatientChoice();
-  const [upcoming, setUpcoming] = useState<ListState<Appointments>>(unchosen);
-  const [history, setHistory] = useState<ListState<Appointments>>(unchosen);
+  // Only the latest load may fill the tabs: an older reply arriving late would show the lists
+  // of a patient no longer chosen. "Try again" asks what the latest load asked: a reload after
+  // a cancellation stays one.
+  const records = useMemberRecords<Lists>({
+    call,
+    lists: ["upcoming", "history"],
+    withRecord: false,
+    onChoice: ({ item }) => bookingsOf(item.personalNumber),
+  });
   const offline = useConnectionStatus() === "none";
   const [tab, setTab] = useState(0);
-  const chosenPatient = useRef<Item | undefined>(undefined);
   // Kept from the lookup reply as the service gives it; nothing here shows or sends it yet.
   const priorityList = useRef<YList[]>([]);
-  // Only the latest load may fill the tabs: an older reply arriving late would show the lists
-  // of a patient no longer chosen.
-  const latestLoad = useRef(0);
-  // What the latest load asked for, which "Try again" asks once more: a reload after a
-  // cancellation stays one.
-  const lastAsked = useRef<{ personalNumber: string | undefined; options: ListOptions }>(undefined);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const load = useCallback(
-    async (personalNumber: string | undefined, options: ListOptions = {}) => {
-      lastAsked.current = { personalNumber, options };
-      const ticket = ++latestLoad.current;
-      const { gone, reply } = await call((network) =>
-        network.getAppointmentListNew(GetAppointmentRequest.create({ personalNumber })),
-      );
-      if (gone || ticket !== latestLoad.current) return;
-      // Only the text "true" brings a list, and only one whose every booking has a readable
-      // date: otherwise none came, and the tabs say so over what they showed of this member.
-      const lists =
-        reply.success === "true"
-          ? sortedLists(reply.appointments ?? [], new Date(), options)
-          : undefined;
-      if (!lists) {
-        setHistory(loadFailed);
-        setUpcoming(loadFailed);
-        return;
-      }
-      setHistory(loaded(lists.history));
-      setUpcoming(loaded(lists.upcoming));
-    },
-    [call],
-  );
-
-  const choose = (item: Item, index: number) => {
-    // The same member again keeps her bookings on show until the new list comes (or fails
-    // to); another member's go at once.
-    const again = choice.chosen === index;
-    choice.choose(index);
-    chosenPatient.current = item;
-    if (!again) {
-      setUpcoming(firstLoad);
-      setHistory(firstLoad);
-    }
-    void load(item.personalNumber);
-  };
-
-  const retry = () => {
-    const asked = lastAsked.current;
-    if (asked) void load(asked.personalNumber, asked.options);
-  };
 
   const cancel = async (appointment: Appointments) => {
     const confirmed = await dialogs.confirm({
@@ -120,7 +82,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
       confirmKey: "submit",
     });
     if (!confirmed) return;
-    const turn = choice.current();
+    const turn = records.turn();
     const id = appointment.appointmentId;
     const { gone, reply } = await call((network) =>
       network.cancelAppointments(
@@ -134,7 +96,9 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     if (reply.success === true) {
       // Both tabs as a first load fills them, the cancelled booking now in the history; not
       // when another member was chosen meanwhile, whose list must not be replaced by this one's.
-      if (choice.isCurrent(turn)) void load(appointment.personalNumber, { calledOffToo: true });
+      if (records.isCurrent(turn)) {
+        void records.ask(bookingsOf(appointment.personalNumber, { calledOffToo: true }));
+      }
       void dialogs.titledKey("successful", "canceled_appointment");
     } else {
       void dialogs.infoKey("unable_cancel");
@@ -159,8 +123,8 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
     priorityList.current = reply.obj.priorityList ?? [];
     await nav.open(<OnlineAppointmentScreen items={allEntries} />);
     // Back from the booking screen, by its arrow or its result dialog: the list may have changed.
-    const patient = chosenPatient.current;
-    if (shown.current && patient) void load(patient.personalNumber);
+    const patient = records.member();
+    if (patient) void records.ask(bookingsOf(patient.personalNumber));
   };
 
   // The cards keep their callbacks across renders, so a card drawn once is not drawn again.
@@ -171,7 +135,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   }, []);
 
   const current = TABS[tab];
-  const state = current.kind === "upcoming" ? upcoming : history;
+  const state = records.lists[current.kind];
 
   return (
     <PatientPage
@@ -179,8 +143,8 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
       picture="images/appoint.png"
       title={t("doctor_appointment")}
       items={allEntries}
-      chosen={choice.chosen}
-      onChosen={choose}
+      chosen={records.chosen}
+      onChosen={(item, index) => void records.choose(item, index)}
       loading={loading}
     >
       <Tabs
@@ -194,7 +158,7 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
           emptyKey="no_appointment_found"
           label={t(current.labelKey)}
           offline={offline}
-          onRetry={retry}
+          onRetry={records.retry}
           renderItem={(appointment) => (
             <AppointmentCard
               appointment={appointment}

@@ -17,6 +17,7 @@ import { FeedbackRequest } from "../../model-new/feedback_request";
 import type { Item } from "../../model-new/item";
 import { useDashboard } from "./dashboard_context";
 import { feedbackDraft } from "./feedback_draft";
+import { storedLanguage } from "../session";
 import { useControlTexts } from "../../localize_core/control_texts";
 
 const InputPage = lazyScreen(() =>
@@ -91,7 +92,7 @@ export function HomeScreen({ ownEntries }: { ownEntries: Item[] }) {
   const controls = useControlTexts();
   const holder: Item | undefined = ownEntries[0];
   const [selectedLanguage, setSelectedLanguage] = useState(
-    () => appStorage().read("language") ?? "English",
+    () => storedLanguage(appStorage()) ?? "English",
   );
 
   const chooseLanguage = (name: string) => {

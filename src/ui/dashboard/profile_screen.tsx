@@ -7,7 +7,7 @@ import { lazyScreen } from "../../navigation/lazy_screen";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import { leaveSession } from "../session";
+import { leaveSession } from "../sign_out";
 import { ForgotPassReq } from "../../model/login/forgot_pass_req";
 import { isEmptyRecord } from "../../model-new/json_kinds";
 import { RemoveAccountRequest } from "../../model-new/remove_account_request";

@@ -1,4 +1,5 @@
 import type { AppStorage } from "../../platform/app_storage";
+import { storedLanguage, storeLanguage } from "../session";
 import {
   applyLocale,
   currentLocale,
@@ -22,8 +23,6 @@ export {
   type TranslationTable,
 } from "../../localize_core/translate";
 
-const LANGUAGE_KEY = "language";
-
 export class LocalizationService {
   /** The names offered in the language menu; their locales sit at the same positions. */
   static readonly langs: readonly string[] = Object.freeze(["English", "Bangla"]);
@@ -36,7 +35,7 @@ export class LocalizationService {
   /** Switches every screen to `lang` at once, then waits until the choice is stored. */
   async changeLocale(lang: string): Promise<void> {
     applyLocale(this._getLocaleFromLanguage(lang));
-    await this.storage.write(LANGUAGE_KEY, lang);
+    await storeLanguage(this.storage, lang);
   }
 
   /** An unknown name leaves the language as it is. */
@@ -47,6 +46,6 @@ export class LocalizationService {
 
   /** Applies the stored choice: Bengali only when "Bangla" is stored, English otherwise. */
   setLanguage(): void {
-    applyLocale(this.storage.read(LANGUAGE_KEY) === "Bangla" ? "bn_BD" : "en_US");
+    applyLocale(storedLanguage(this.storage) === "Bangla" ? "bn_BD" : "en_US");
   }
 }

@@ -3,30 +3,20 @@ import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../common/dates";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
-import {
-  ListStateView,
-  loadFailed,
-  loaded,
-  loading as firstLoad,
-  unchosen,
-  type ListState,
-} from "../../custom_widgets/list_state";
+import { ListStateView } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
-import { usePatientChoice } from "../../custom_widgets/patient_choice_list";
 import { Symbol } from "../../custom_widgets/shell";
+import { useMemberRecords, type ListAsking } from "../../custom_widgets/use_member_records";
 import type { Item as LabItem } from "../../model-new/emr_investigation_list_response";
-import type { Info } from "../../model-new/info";
 import { isEmptyRecord } from "../../model-new/json_kinds";
 import { InvestigationReportListRequest } from "../../model-new/investigation_report_list_request";
 import { InvestigationReportRequest } from "../../model-new/investigation_report_request";
-import type { Item } from "../../model-new/item";
 import type { RadiologyReportItem } from "../../model-new/radiology_report_item";
 import { decodeBase64, files } from "../../platform/files";
 import { htmlToPdf } from "../../platform/html_to_pdf";
 import type { PageInputs } from "../dashboard/dashboard_context";
 import { useTranslate } from "../localize/localization_service";
 import { useConnectionStatus } from "../connection_status";
-import { fetchPatientRecord } from "../session";
 import { decimalText, hospitalNumberText, reportFileName } from "./medical_records";
 import { useDocumentOpener } from "./open_document";
 import { SwipeTabs } from "../../custom_widgets/tabs";
@@ -38,6 +28,35 @@ export const RADIOLOGY_REPORT_NAME = "RadiologyReport";
 
 const LAB_TAB = 0;
 
+type Lists = { lab: LabItem; radiology: RadiologyReportItem };
+
+// A list counts only when the service says so; anything else (a refusal, no reply, an
+// unreadable one) is a failed load, and the tab keeps what it showed of this same member.
+const labReports: ListAsking<Lists> = {
+  fills: ["lab"],
+  async fetch({ record }, network) {
+    const reply = await network.getInvestigationReportList(
+      InvestigationReportListRequest.create({
+        hospitalId: hospitalNumberText(record?.hospitalNumber),
+        fromDate: LAB_LIST_FROM,
+        toDate: formatPattern(new Date(), "dd-MMM-yyyy"),
+      }),
+    );
+    return reply.success === true ? { lab: reply.items ?? [] } : undefined;
+  },
+};
+
+const radiologyReports: ListAsking<Lists> = {
+  fills: ["radiology"],
+  async fetch({ record }, network) {
+    const reply = await network.getRadiologyReportList(hospitalNumberText(record?.hospitalNumber));
+    return reply.success === true ? { radiology: reply.items ?? [] } : undefined;
+  },
+};
+
+// Lists are fetched afresh on every change of tab, never kept from the last visit.
+const listOfTab = (tab: number) => (tab === LAB_TAB ? labReports : radiologyReports);
+
 /**
  * The reports page: one patient's laboratory and radiology investigations on two tabs. A
  * laboratory report comes as a finished PDF; a radiology report comes as HTML and is made
@@ -48,87 +67,23 @@ export function ReportsScreen({ allEntries }: PageInputs) {
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
   const { makeAndOpen, failed } = useDocumentOpener();
-  const choice = usePatientChoice();
   const [tab, setTab] = useState(LAB_TAB);
   // The tab a reply finds shown, whatever the render it was asked from.
   const shownTab = useRef(LAB_TAB);
-  const [lab, setLab] = useState<ListState<LabItem>>(unchosen);
-  const [radiology, setRadiology] = useState<ListState<RadiologyReportItem>>(unchosen);
   const offline = useConnectionStatus() === "none";
-  // The chosen member's own record, once it has come; read by the tab change, which must see
-  // the record of the latest reply. Until it comes nothing is asked under anyone's number.
-  const patient = useRef<Info | undefined>(undefined);
-
-  // A list counts only when the service says so; anything else (a refusal, no reply, an
-  // unreadable one) is a failed load, and the tab keeps what it showed of this same member.
-  const getLabReportList = async (hospitalNumber: string, turn: number) => {
-    const { gone, reply } = await call((network) =>
-      network.getInvestigationReportList(
-        InvestigationReportListRequest.create({
-          hospitalId: hospitalNumber,
-          fromDate: LAB_LIST_FROM,
-          toDate: formatPattern(new Date(), "dd-MMM-yyyy"),
-        }),
-      ),
-    );
-    if (gone || !choice.isCurrent(turn)) return;
-    setLab(reply.success === true ? loaded(reply.items ?? []) : loadFailed);
-  };
-
-  const getRadiologyReportList = async (hospitalNumber: string, turn: number) => {
-    const { gone, reply } = await call((network) => network.getRadiologyReportList(hospitalNumber));
-    if (gone || !choice.isCurrent(turn)) return;
-    setRadiology(reply.success === true ? loaded(reply.items ?? []) : loadFailed);
-  };
-
-  const listFor = (shownTab: number, turn: number) => {
-    const record = patient.current;
-    if (!record) return;
-    const hospitalNumber = hospitalNumberText(record.hospitalNumber);
-    return shownTab === LAB_TAB
-      ? getLabReportList(hospitalNumber, turn)
-      : getRadiologyReportList(hospitalNumber, turn);
-  };
-
-  const choose = async (item: Item, index: number) => {
-    // The same member again keeps her reports on show until the new lists come (or fail to);
-    // what was shown for another member goes at once.
-    const again = choice.chosen === index;
-    const turn = choice.choose(index);
-    if (!again) {
-      patient.current = undefined;
-      setLab(firstLoad);
-      setRadiology(firstLoad);
-    }
-    const { gone, reply: info } = await call((network) =>
-      fetchPatientRecord(network, item.personalNumber),
-    );
-    if (gone || !choice.isCurrent(turn)) return;
-    if (!info) {
-      // Without her record neither tab's list can be asked for.
-      setLab(loadFailed);
-      setRadiology(loadFailed);
-      return;
-    }
-    patient.current = info;
-    await listFor(shownTab.current, turn);
-  };
+  // Until the chosen member's own record has come nothing is asked under anyone's number.
+  const records = useMemberRecords<Lists>({
+    call,
+    lists: ["lab", "radiology"],
+    withRecord: true,
+    onChoice: () => listOfTab(shownTab.current),
+  });
 
   const changeTab = (next: number) => {
     if (next === tab) return;
     setTab(next);
     shownTab.current = next;
-    // Lists are fetched afresh on every change, never kept from the last visit.
-    if (choice.chosen !== undefined) void listFor(next, choice.current());
-  };
-
-  // Asks again for what failed: the member's record first if that is what did not come.
-  const retry = () => {
-    const index = choice.chosen;
-    const item = index === undefined ? undefined : allEntries[index];
-    if (index === undefined || !item) return;
-    if (patient.current) void listFor(shownTab.current, choice.current());
-    else void choose(item, index);
+    void records.ask(listOfTab(next));
   };
 
   // No reply at all is not "No data found": the report may well be there.
@@ -138,13 +93,13 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     const { invoiceNo, stampNo, testPerform, itemName } = entry;
     if (invoiceNo === undefined || stampNo === undefined) return;
     if (testPerform === undefined || itemName === undefined) return;
-    const turn = choice.current();
+    const turn = records.turn();
     const { gone, reply } = await call((network) =>
       network.getInvestigationRepor(
         InvestigationReportRequest.create({ invoiceNo, stampNo, testPerform }),
       ),
     );
-    if (gone || !choice.isCurrent(turn)) return;
+    if (gone || !records.isCurrent(turn)) return;
     if (isEmptyRecord(reply)) {
       unreached();
       return;
@@ -164,7 +119,7 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     }
     await makeAndOpen(
       () => files().write("temporary", reportFileName(itemName), bytes),
-      () => choice.isCurrent(turn),
+      () => records.isCurrent(turn),
     );
   };
 
@@ -173,11 +128,11 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     const itemNo = decimalText(entry.itemNo);
     // Without either there is no report to ask for.
     if (invoiceNo === undefined || itemNo === undefined) return;
-    const turn = choice.current();
+    const turn = records.turn();
     const { gone, reply } = await call((network) =>
       network.getRadiologyReportData(invoiceNo, itemNo),
     );
-    if (gone || !choice.isCurrent(turn)) return;
+    if (gone || !records.isCurrent(turn)) return;
     if (isEmptyRecord(reply)) {
       unreached();
       return;
@@ -193,7 +148,7 @@ export function ReportsScreen({ allEntries }: PageInputs) {
   const generateExampleDocument = (html: string, turn: number) =>
     makeAndOpen(
       () => htmlToPdf().convert(html, "documents", RADIOLOGY_REPORT_NAME),
-      () => choice.isCurrent(turn),
+      () => records.isCurrent(turn),
     );
 
   return (
@@ -202,8 +157,8 @@ export function ReportsScreen({ allEntries }: PageInputs) {
       picture="images/prescription.png"
       title={t("reports")}
       items={allEntries}
-      chosen={choice.chosen}
-      onChosen={(item, index) => void choose(item, index)}
+      chosen={records.chosen}
+      onChosen={(item, index) => void records.choose(item, index)}
       loading={loading}
     >
       <div className="reports-screen__tabs">
@@ -214,11 +169,11 @@ export function ReportsScreen({ allEntries }: PageInputs) {
           pages={[
             <ListStateView
               key="lab"
-              state={lab}
+              state={records.lists.lab}
               emptyKey="no_report_found"
               label={t("opd_reports")}
               offline={offline}
-              onRetry={retry}
+              onRetry={records.retry}
               renderItem={(entry) => (
                 <ReportCard
                   invoice={entry.invoiceNo ?? ""}
@@ -231,11 +186,11 @@ export function ReportsScreen({ allEntries }: PageInputs) {
             />,
             <ListStateView
               key="radiology"
-              state={radiology}
+              state={records.lists.radiology}
               emptyKey="no_report_found"
               label={t("radiology_reports")}
               offline={offline}
-              onRetry={retry}
+              onRetry={records.retry}
               renderItem={(entry) => (
                 <ReportCard
                   invoice={decimalText(entry.invoiceNo) ?? ""}

@@ -6,15 +6,14 @@ import { useServiceCall } from "../../../common/use_service_call";
 import { DateField } from "../../../custom_widgets/date_field";
 import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
 import { PrimaryButton } from "../../../custom_widgets/MateriaIconButton";
-import { PatientChoiceList, usePatientChoice } from "../../../custom_widgets/patient_choice_list";
+import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
+import { useMemberRecords } from "../../../custom_widgets/use_member_records";
 import { DepartmentRequest } from "../../../model-new/department_request";
-import type { Info } from "../../../model-new/info";
 import type { Item } from "../../../model-new/item";
 import type { Timeslot } from "../../../model-new/timeslot";
 import { Header, Screen } from "../../../custom_widgets/screen";
 import { useTranslate } from "../../localize/localization_service";
 import { useConnectionStatus } from "../../connection_status";
-import { fetchPatientRecord } from "../../session";
 import {
   appointmentRequest,
   bookingWindow,
@@ -38,11 +37,10 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const t = useTranslate();
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
-  const choice = usePatientChoice();
-  const patient = useRef<Item | undefined>(undefined);
   // The chosen member's own record, once it has come for this very choice: a booking never
-  // goes out with another member's registration number or contact fields.
-  const info = useRef<Info | undefined>(undefined);
+  // goes out with another member's registration number or contact fields. Without a record in
+  // the reply there is none: choosing the member again asks anew.
+  const member = useMemberRecords({ call, lists: [], withRecord: true });
   const [picked, setPicked] = useState<{ date: Date; texts: PickedDay } | undefined>();
   const [departments, setDepartments] = useState<readonly DepartmentEntry[]>([]);
   const [department, setDepartment] = useState<number | undefined>();
@@ -63,18 +61,6 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const [, setTouchedAt] = useState(0);
   const days = bookingWindow(new Date());
   const departmentLabel = useId();
-
-  const choosePatient = async (item: Item, index: number) => {
-    const turn = choice.choose(index);
-    patient.current = item;
-    info.current = undefined;
-    const { gone, reply: record } = await call((network) =>
-      fetchPatientRecord(network, item.personalNumber),
-    );
-    if (gone || !choice.isCurrent(turn)) return;
-    // Without a record in the reply there is none: choosing the member again asks anew.
-    if (record) info.current = record;
-  };
 
   const pickDay = async (date: Date | undefined) => {
     if (!date) return;
@@ -115,7 +101,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
 
   const submit = async () => {
     dropFocus();
-    const who = patient.current;
+    const who = member.member();
     const where = department === undefined ? undefined : departments[department];
     const when = picked?.texts.booking ?? "";
     const which = slot === undefined ? undefined : slots[slot];
@@ -123,7 +109,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
       void dialogs.infoKey("required_data");
       return;
     }
-    const record = info.current;
+    const record = member.record();
     if (!record) {
       // The member's record could not be had: booking now would book half of someone.
       void dialogs.wentWrong();
@@ -163,8 +149,8 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
       <div className="booking-screen__form">
         <PatientChoiceList
           items={items}
-          chosen={choice.chosen}
-          onChanged={(item, index) => void choosePatient(item, index)}
+          chosen={member.chosen}
+          onChanged={(item, index) => void member.choose(item, index)}
         />
         <div
           onPointerDownCapture={() => setTouchedAt(Date.now())}

@@ -1,25 +1,15 @@
-import { useState } from "react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../../common/dates";
 import { useServiceCall } from "../../../common/use_service_call";
-import {
-  ListStateView,
-  loadFailed,
-  loaded,
-  loading as firstLoad,
-  unchosen,
-  type ListState,
-} from "../../../custom_widgets/list_state";
+import { ListStateView } from "../../../custom_widgets/list_state";
 import { PatientPage } from "../../../custom_widgets/patient_page";
-import { usePatientChoice } from "../../../custom_widgets/patient_choice_list";
 import { Symbol } from "../../../custom_widgets/shell";
-import type { Item } from "../../../model-new/item";
+import { useMemberRecords, type ListAsking } from "../../../custom_widgets/use_member_records";
 import type { PrescriptionData } from "../../../model-new/prescription_data";
 import { files } from "../../../platform/files";
 import { fetchPrescriptionDocument } from "../../../services/prescription_document";
 import { useTranslate } from "../../localize/localization_service";
 import { useConnectionStatus } from "../../connection_status";
-import { fetchPatientRecord } from "../../session";
 import { decimalText, hospitalNumberText } from "../../reports/medical_records";
 import { useDocumentOpener } from "../../reports/open_document";
 import type { PageInputs } from "../dashboard_context";
@@ -27,6 +17,19 @@ import "../../reports/records.css";
 
 /** The file every prescription document is written to; the next one replaces it. */
 export const PRESCRIPTION_FILE = "pdf_file.pdf";
+
+type Lists = { prescriptions: PrescriptionData };
+
+const prescriptions: ListAsking<Lists> = {
+  fills: ["prescriptions"],
+  async fetch({ record }, network) {
+    const today = formatPattern(new Date(), "dd-MMM-yyyy");
+    const reply = await network.getPrescription(hospitalNumberText(record?.hospitalNumber), today);
+    // A page of data is what counts; the reply's "success" is not asked.
+    const page = reply.obj;
+    return page ? { prescriptions: page.data ?? [] } : undefined;
+  },
+};
 
 /**
  * The prescriptions page: one patient's prescriptions, newest as the service orders them;
@@ -36,47 +39,21 @@ export function EmrScreen({ allEntries }: PageInputs) {
   const t = useTranslate();
   const { loading, call } = useServiceCall();
   const { makeAndOpen, failed } = useDocumentOpener();
-  const choice = usePatientChoice();
-  const [prescriptions, setPrescriptions] = useState<ListState<PrescriptionData>>(unchosen);
+  const records = useMemberRecords<Lists>({
+    call,
+    lists: ["prescriptions"],
+    withRecord: true,
+    onChoice: () => prescriptions,
+  });
   const offline = useConnectionStatus() === "none";
-
-  const choose = async (item: Item, index: number) => {
-    // The same member again keeps her cards on show until her new list comes (or fails to);
-    // another member's go at once, so that no one's prescriptions stand under another's name.
-    const again = choice.chosen === index;
-    const turn = choice.choose(index);
-    if (!again) setPrescriptions(firstLoad);
-    const record = await call((network) => fetchPatientRecord(network, item.personalNumber));
-    if (record.gone || !choice.isCurrent(turn)) return;
-    const info = record.reply;
-    // Without her record there is no list to ask for: that is a failed load, not an empty one.
-    if (!info) {
-      setPrescriptions(loadFailed);
-      return;
-    }
-    const today = formatPattern(new Date(), "dd-MMM-yyyy");
-    const list = await call((network) =>
-      network.getPrescription(hospitalNumberText(info.hospitalNumber), today),
-    );
-    if (list.gone || !choice.isCurrent(turn)) return;
-    // A page of data is what counts; the reply's "success" is not asked.
-    const page = list.reply.obj;
-    setPrescriptions(page ? loaded(page.data ?? []) : loadFailed);
-  };
-
-  const retry = () => {
-    const index = choice.chosen;
-    const item = index === undefined ? undefined : allEntries[index];
-    if (index !== undefined && item) void choose(item, index);
-  };
 
   const open = async (prescription: PrescriptionData) => {
     const doctorNo = decimalText(prescription.doctorNo);
     const id = decimalText(prescription.id);
     // Without either there is no document to ask for.
     if (doctorNo === undefined || id === undefined) return;
-    const turn = choice.current();
-    const stillWanted = () => choice.isCurrent(turn);
+    const turn = records.turn();
+    const stillWanted = () => records.isCurrent(turn);
     const layout = await call((network) => network.getPrescriptionLayout(doctorNo));
     if (layout.gone) return;
     const templateLink = layout.reply.presReportEntity?.templateLink;
@@ -109,17 +86,17 @@ export function EmrScreen({ allEntries }: PageInputs) {
       picture="images/prescription.png"
       title={t("prescription")}
       items={allEntries}
-      chosen={choice.chosen}
-      onChosen={(item, index) => void choose(item, index)}
+      chosen={records.chosen}
+      onChosen={(item, index) => void records.choose(item, index)}
       loading={loading}
     >
       <div className="records-screen__content">
         <ListStateView
-          state={prescriptions}
+          state={records.lists.prescriptions}
           emptyKey="no_prescription_found"
           label={t("prescription")}
           offline={offline}
-          onRetry={retry}
+          onRetry={records.retry}
           renderItem={(prescription) => (
             <PrescriptionCard prescription={prescription} onOpen={() => void open(prescription)} />
           )}

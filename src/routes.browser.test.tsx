@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { setUpScreenTests, showScreen } from "../testing/screen_test";
-import { Navigator } from "./navigator";
-import type { RouteName } from "./route_names";
+import { setUpScreenTests, showScreen } from "./testing/screen_test";
+import { Navigator } from "./navigation/navigator";
+import type { RouteName } from "./navigation/route_names";
 import { routes } from "./routes";
 
 setUpScreenTests();
@@ -14,7 +14,7 @@ describe("route table", () => {
       const entry = () => document.querySelector(`[data-route="${name}"]`);
       // The first fetch of a screen's code has the dev server compile it: give it time.
       await expect
-        .poll(() => entry()?.querySelector(".ion-page, ion-page") != null, { timeout: 15_000 })
+        .poll(() => entry()?.querySelector(".screen") != null, { timeout: 15_000 })
         .toBe(true);
       expect(entry()?.querySelector(".lazy-screen")).toBeNull();
     },

@@ -1,0 +1,210 @@
+import { describe, expect, it } from "vitest";
+import { renderHook } from "vitest-browser-react";
+import { useServiceCall } from "../common/use_service_call";
+import { Item } from "../model-new/item";
+import { makeItemJson, type Answer } from "../testing/fake_service";
+import { setUpScreenTests } from "../testing/screen_test";
+import type { ListState } from "./list_state";
+import { useMemberRecords, type ListAsking } from "./use_member_records";
+
+const app = setUpScreenTests();
+
+const rafiq = Item.read(makeItemJson({ patientName: "Rafiq", personalNumber: "RV-1" }))!;
+const nadia = Item.read(makeItemJson({ patientName: "Nadia", personalNumber: "RV-2" }))!;
+const members = [rafiq, nadia];
+
+const record = (hospitalNumber: number): Answer => ({
+  json: { success: true, obj: { patientInfo: { hospitalNumber } } },
+});
+const NO_RECORD: Answer = { status: 500 };
+
+type Lists = { cards: string };
+
+/** A reply the case hands over when it says so, to let a later one overtake it. */
+function held<T>(value: T) {
+  let release = () => {};
+  const reply = new Promise<T>((resolve) => (release = () => resolve(value)));
+  return { reply, release: () => release() };
+}
+
+/**
+ * The hook on a page of one list. The service answers each member's record, and the list its
+ * cards, from that member's queue, in order; a list is asked under her hospital number.
+ */
+async function page(
+  records: Record<string, (Answer | Promise<Answer>)[]>,
+  lists: Record<string, (readonly string[] | undefined | Promise<readonly string[]>)[]>,
+) {
+  const listsAsked: string[] = [];
+  app.answer({
+    "pat-profile": (body) => records[(body as { personalNumber: string }).personalNumber].shift()!,
+  });
+  const cards: ListAsking<Lists> = {
+    fills: ["cards"],
+    async fetch({ item, record }) {
+      listsAsked.push(String(record?.hospitalNumber));
+      const came = await lists[item.personalNumber!].shift();
+      return came && { cards: came };
+    },
+  };
+  const hook = await renderHook(() => {
+    const { call } = useServiceCall();
+    return useMemberRecords<Lists>({
+      call,
+      lists: ["cards"],
+      withRecord: true,
+      onChoice: () => cards,
+    });
+  });
+  const choose = (index: number) =>
+    hook.act(() => void hook.result.current.choose(members[index], index));
+  const shows = (state: ListState<string>) =>
+    expect.poll(() => hook.result.current.lists.cards).toEqual(state);
+  const recordsAsked = () =>
+    app.service
+      .callsTo("pat-profile")
+      .map((call) => (call.body as { personalNumber: string }).personalNumber);
+  return { hook, choose, shows, listsAsked, recordsAsked };
+}
+
+describe("useMemberRecords", () => {
+  it("asks nothing before a choice", async () => {
+    const { hook, listsAsked, recordsAsked } = await page({}, {});
+    expect(hook.result.current.lists.cards).toEqual({ kind: "unchosen" });
+    hook.result.current.retry();
+    expect(recordsAsked()).toEqual([]);
+    expect(listsAsked).toEqual([]);
+  });
+
+  it.each([
+    {
+      story: "the latest choice wins: the first member's late record brings nothing",
+      run: async ({ choose, shows }: Page, release: () => void) => {
+        await choose(0);
+        await choose(1);
+        await shows({ kind: "loaded", items: ["Nadia's"] });
+        release();
+      },
+      records: (late: Promise<Answer>) => ({ "RV-1": [late], "RV-2": [record(2)] }),
+      lists: { "RV-1": [["Rafiq's"]], "RV-2": [["Nadia's"]] },
+      finally: { kind: "loaded", items: ["Nadia's"] },
+      recordsAsked: ["RV-1", "RV-2"],
+      listsAsked: ["2"],
+    },
+    {
+      story: "a failed record is a failed load of every list, and none is asked",
+      run: async ({ choose }: Page) => choose(0),
+      records: () => ({ "RV-1": [NO_RECORD] }),
+      lists: {},
+      finally: { kind: "failed", items: [] },
+      recordsAsked: ["RV-1"],
+      listsAsked: [],
+    },
+    {
+      story: "a failed list is a failed load, not an empty one",
+      run: async ({ choose }: Page) => choose(0),
+      records: () => ({ "RV-1": [record(1)] }),
+      lists: { "RV-1": [undefined] },
+      finally: { kind: "failed", items: [] },
+      recordsAsked: ["RV-1"],
+      listsAsked: ["1"],
+    },
+    {
+      story: "the same member again keeps her cards on show while asked and when it fails",
+      run: async ({ choose, shows, hook }: Page, release: () => void) => {
+        await choose(0);
+        await shows({ kind: "loaded", items: ["old"] });
+        await choose(0);
+        expect(hook.result.current.lists.cards).toEqual({ kind: "loaded", items: ["old"] });
+        release();
+      },
+      records: (late: Promise<Answer>) => ({ "RV-1": [record(1), late] }),
+      lists: { "RV-1": [["old"]] },
+      finally: { kind: "failed", items: ["old"] },
+      recordsAsked: ["RV-1", "RV-1"],
+      listsAsked: ["1"],
+    },
+    {
+      story: "another member's cards go at once",
+      run: async ({ choose, shows, hook }: Page, release: () => void) => {
+        await choose(0);
+        await shows({ kind: "loaded", items: ["Rafiq's"] });
+        await choose(1);
+        expect(hook.result.current.lists.cards).toEqual({ kind: "loading" });
+        release();
+      },
+      records: (late: Promise<Answer>) => ({ "RV-1": [record(1)], "RV-2": [late] }),
+      lists: { "RV-1": [["Rafiq's"]] },
+      finally: { kind: "failed", items: [] },
+      recordsAsked: ["RV-1", "RV-2"],
+      listsAsked: ["1"],
+    },
+    {
+      story: "retry after a failed record asks for the record again, then the list",
+      run: async ({ choose, shows, hook }: Page) => {
+        await choose(0);
+        await shows({ kind: "failed", items: [] });
+        await hook.act(() => hook.result.current.retry());
+      },
+      records: () => ({ "RV-1": [NO_RECORD, record(1)] }),
+      lists: { "RV-1": [["came"]] },
+      finally: { kind: "loaded", items: ["came"] },
+      recordsAsked: ["RV-1", "RV-1"],
+      listsAsked: ["1"],
+    },
+    {
+      story: "retry after a failed list asks for the list alone",
+      run: async ({ choose, shows, hook }: Page) => {
+        await choose(0);
+        await shows({ kind: "failed", items: [] });
+        await hook.act(() => hook.result.current.retry());
+      },
+      records: () => ({ "RV-1": [record(1)] }),
+      lists: { "RV-1": [undefined, ["came"]] },
+      finally: { kind: "loaded", items: ["came"] },
+      recordsAsked: ["RV-1"],
+      listsAsked: ["1", "1"],
+    },
+  ])("$story", async (row) => {
+    const late = held<Answer>(NO_RECORD);
+    const lists = { ...row.lists } as Record<string, (readonly string[] | undefined)[]>;
+    for (const key of Object.keys(lists)) lists[key] = [...lists[key]];
+    const shown = await page(row.records(late.reply), lists);
+    await row.run(shown, late.release);
+    await shown.shows(row.finally as ListState<string>);
+    // Whatever was still on its way has come by now, and changed nothing.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown.hook.result.current.lists.cards).toEqual(row.finally);
+    expect(shown.recordsAsked()).toEqual(row.recordsAsked);
+    expect(shown.listsAsked).toEqual(row.listsAsked);
+  });
+
+  it("lets only the latest asking of a list fill it, and asks nothing once the page has gone", async () => {
+    const first = held<readonly string[]>(["asked first"]);
+    const replies = [first.reply, Promise.resolve(["asked next"])];
+    let asked = 0;
+    const again: ListAsking<Lists> = {
+      fills: ["cards"],
+      async fetch() {
+        asked += 1;
+        return { cards: await replies.shift()! };
+      },
+    };
+    const { hook, choose, shows } = await page({ "RV-1": [record(1)] }, { "RV-1": [["chosen"]] });
+    await choose(0);
+    await shows({ kind: "loaded", items: ["chosen"] });
+    void hook.result.current.ask(again);
+    void hook.result.current.ask(again);
+    await shows({ kind: "loaded", items: ["asked next"] });
+    first.release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(hook.result.current.lists.cards).toEqual({ kind: "loaded", items: ["asked next"] });
+
+    const { ask } = hook.result.current;
+    await hook.unmount();
+    await ask(again);
+    expect(asked).toBe(2);
+  });
+});
+
+type Page = Awaited<ReturnType<typeof page>>;

@@ -1,0 +1,40 @@
+import type { Navigator } from "../navigation/navigator";
+import { getPreferenceStore } from "../platform/preferences";
+import { debugLog, errorText } from "../platform/log";
+import { forgetSession, signedInNumber } from "./session";
+
+/**
+ * Deletes every report, prescription and radiology file the app has written, unless somebody
+ * is signed in by the time it runs: after a sign-out, and at a start without a session (what a
+ * run that ended before it could clean up left behind). The check and the queuing of the
+ * deletion happen in one turn; the file layer runs its operations in order, so whatever a new
+ * session writes after the check comes after the deletion and stays. The file layer is fetched
+ * here rather than with the first screen, which needs none of it. A failure is only logged: the
+ * next start without a session tries again.
+ */
+export async function discardFiles(): Promise<void> {
+  try {
+    const [{ files }, prefs] = await Promise.all([
+      import("../platform/files"),
+      getPreferenceStore(),
+    ]);
+    if (signedInNumber(prefs) !== undefined) return;
+    await files().removeAll();
+  } catch (error) {
+    debugLog(`Error: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Sign-out, account removal and a changed password: nothing of the family stays on the phone or
+ * in the page, and the next start asks for the password. Every
+ * screen goes first, with its fields and records, so that none is left to finish a report
+ * after the files are deleted; then the files go; the login screen comes last, alone on the
+ * stack, so the back key cannot lead to anything of the family.
+ */
+export async function leaveSession(nav: Navigator): Promise<void> {
+  await forgetSession();
+  nav.closeAll();
+  await discardFiles();
+  nav.resetTo("/LoginScreen");
+}
