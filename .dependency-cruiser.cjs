@@ -7,7 +7,7 @@
 
 // Lowest first. A file belongs to the first layer whose pattern it matches.
 const LAYERS = [
-  ["platform", "^src/(platform|theme)/|^src/(config|vite-env\\.d|jsx-elements\\.d)\\.ts$"],
+  ["platform", "^src/(platform|theme)/|^src/(config|vite-env\\.d)\\.ts$"],
   ["localize_core", "^src/localize_core/"],
   ["model", "^src/(model|model-new)/"],
   ["services", "^src/services/"],

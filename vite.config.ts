@@ -23,7 +23,7 @@ export function contentPolicy(serviceBaseUrl: string | undefined, dev = false): 
     "default-src": ["'self'"],
     // The dev server's React refresh preamble is an inline script; the build has none.
     "script-src": dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
-    // Ionic sets inline styles on its components at run time.
+    // Styles the screens and the PDF viewer set on elements as they draw; no script runs from it.
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'", "data:"],
@@ -170,16 +170,6 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: Infinity,
       // Source maps would hand out the whole source with the app; none ship.
       sourcemap: false,
-      rolldownOptions: {
-        treeshake: {
-          // Ionic's wrappers and component modules are pure declarations, but the packages do
-          // not say so; without this every Ionic component ships with the first screen.
-          moduleSideEffects: (id: string) =>
-            !/node_modules[\\/]@ionic[\\/](core[\\/]components[\\/]ion-|react[\\/]dist[\\/]index)/.test(
-              id,
-            ),
-        },
-      },
     },
   };
 });

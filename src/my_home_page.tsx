@@ -28,10 +28,5 @@ export function MyHomePage({ storage }: { storage: AppStorage }) {
     return () => navigator.detachBackKey();
   }, []);
 
-  return (
-    // Ionic's styles frame the app by this element; its script is not needed for that.
-    <ion-app>
-      <NavigatorView nav={navigator} />
-    </ion-app>
-  );
+  return <NavigatorView nav={navigator} />;
 }

@@ -7,8 +7,8 @@ import { Symbol } from "./shell";
 import "./screen.css";
 
 // The one frame of every screen: the page, its header, its body and the loading overlay, always
-// in the same places. It is drawn without Ionic's components, so the first screens need none of
-// Ionic's code (see shell.tsx); a screen brings Ionic only for a control that needs it.
+// in the same places. The page fills its stack entry (theme/base.css); this file's sheet lays
+// out what is inside it.
 
 function classes(...names: (string | false | undefined)[]): string {
   return names.filter(Boolean).join(" ");
@@ -63,7 +63,7 @@ export function Screen({
   );
   const whole = overlay === "screen";
   return (
-    <div className={classes("ion-page", "screen", className)}>
+    <div className={classes("screen", className)}>
       {!whole && header}
       <div className="screen__frame">
         <LoadingOverlay loading={loading}>

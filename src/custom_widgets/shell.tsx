@@ -1,9 +1,8 @@
 import type { PointerEvent } from "react";
 import "../theme/kit.css";
 
-// The pieces the screens draw instead of Ionic's components: Ionic's React package brings every
-// one of its components along (tabs, nav, router outlet...), which would more than double what
-// the first screen loads. The screen frame built from them is in screen.tsx.
+// The small pieces every screen draws: symbols, the spinner, the touch ripple. The screen frame
+// built from them is in screen.tsx.
 
 /**
  * An ionicons symbol drawn in the current text colour. The icon data is an SVG data address,

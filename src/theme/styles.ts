@@ -1,8 +1,5 @@
 // Every style sheet of the app, in cascade order; the app and its screen tests load the same.
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
+import "./base.css";
 import "@fontsource/nunito/latin-400.css";
 import "@fontsource/nunito/latin-700.css";
 import "@fontsource/abril-fatface/latin-400.css";

@@ -22,7 +22,7 @@ const app = setUpScreenTests({
 const LOGIN_MARK = "login screen here";
 
 function Marker({ text }: { text: string }) {
-  return <div className="ion-page">{text}</div>;
+  return <div className="screen">{text}</div>;
 }
 
 /** The stack the screen meets in the app: what lies beneath it, then the screen itself. */

@@ -26,7 +26,7 @@ const app = setUpScreenTests({
 
 /** The screen over the login screen it is opened from. */
 const open = (screen: ReactNode) =>
-  showScreen(screen, { beneath: [<div className="ion-page">login</div>] });
+  showScreen(screen, { beneath: [<div className="screen">login</div>] });
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
 const dateButton = () => page.getByRole("button", { name: new RegExp(`^${enUS.date_of_birth}`) });

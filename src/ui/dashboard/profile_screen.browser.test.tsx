@@ -42,8 +42,8 @@ async function openProfile(ownEntries: Item[] = [holder()]) {
     <ProfileScreen ownEntries={ownEntries} allEntries={ownEntries} personalNumber="RV-1234" />,
     {
       routes: {
-        "/LoginScreen": () => <div className="ion-page">login screen</div>,
-        "/PdfScreen": () => <div className="ion-page">user guide</div>,
+        "/LoginScreen": () => <div className="screen">login screen</div>,
+        "/PdfScreen": () => <div className="screen">user guide</div>,
       },
       beneath: ["/LoginScreen"],
     },
