@@ -1,11 +1,19 @@
-// Whether every tap is answered quickly on a mid-range phone: the production build served with
-// the demo service, Chromium at phone size with touch and the CPU slowed four times, and a
-// patient's walk through every screen. For each step it prints the tap's Event Timing duration
-// (input delay, handlers and the next frame: what the patient waits for) and the longest task
-// from the tap until the page has come to rest. Goal: every tap at most 200 ms; the bench
-// ends with status 1 when one is over.
+// Whether every tap is answered quickly on a phone: the production build served with the demo
+// service, Chromium at phone size with touch and the CPU slowed down, and a patient's walk
+// through every screen. For each step it prints the tap's Event Timing duration (input delay,
+// handlers and the next frame: what the patient waits for), the longest task in the second
+// after the tap (what makes the next tap or the scrolling stutter) and the longest task until
+// the page has come to rest. Goals: every tap at most 200 ms at any slowdown; at a slowdown of
+// 4 or less (a mid-range phone) also no task over 50 ms in the second after a tap; at 8 (a
+// low-end one) the tasks are printed but not judged. The bench ends with status 1 when a goal
+// is missed.
 //
-//   npx tsx scripts/bench/phone.ts            (BENCH_CPU=1 runs it at the machine's speed)
+//   npx tsx scripts/bench/phone.ts [--cpu 4,8] [--runs 3]
+//   npm run bench -- phone --cpu 8
+//
+// --cpu takes one slowdown or several (default 4,8; BENCH_CPU gives the default too); --runs
+// walks that many times at each and judges each step by its median, since one walk on a
+// shared machine can catch another process's work.
 //
 // The page's clock and the demo service both start at MOMENT and run on from there in Dhaka's
 // zone, so the seed's bookings, the booking window and the picked day are the same whenever
@@ -28,7 +36,28 @@ const ZONE = "Asia/Dhaka";
 /** A Sunday morning in Dhaka: today can still be booked, and the week has no holiday in it. */
 const MOMENT = new Date("2025-06-08T10:30:00+06:00");
 const GOAL_MS = 200;
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+/** No task longer than this in the second after a tap, judged at slowdowns up to TASK_GOAL_CPU. */
+const TASK_GOAL_MS = 50;
+const TASK_GOAL_CPU = 4;
+const AFTER_TAP_MS = 1000;
+
+/** The value after `--name` (or `--name=value`) on the command line. */
+function option(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const joined = args.find((arg) => arg.startsWith(`--${name}=`));
+  if (joined) return joined.slice(name.length + 3);
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+const SLOWDOWNS = (option("cpu") ?? process.env.BENCH_CPU ?? "4,8")
+  .split(",")
+  .map((value) => Number(value.trim()));
+const RUNS = Number(option("runs") ?? 1);
+if (SLOWDOWNS.some((rate) => !(rate >= 1)) || !(RUNS >= 1) || !Number.isInteger(RUNS)) {
+  console.log("usage: phone.ts [--cpu 4,8] [--runs 3]  (slowdowns of 1 or more, whole runs)");
+  process.exit(2);
+}
 /** The page counts as at rest once no long task has run for this long. */
 const QUIET_MS = 600;
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -76,9 +105,20 @@ function observe() {
   const seen = {
     events: [] as Seen[],
     tasks: [] as { start: number; duration: number }[],
+    /** When each trusted tap or key press came in, whether or not its event was timed. */
+    inputs: [] as number[],
     now: () => new Event("bench").timeStamp,
   };
   (window as unknown as { bench: typeof seen }).bench = seen;
+  for (const type of ["pointerdown", "keydown"]) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) seen.inputs.push(event.timeStamp);
+      },
+      { capture: true, passive: true },
+    );
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       seen.events.push({
@@ -98,6 +138,7 @@ function observe() {
 interface Bench {
   events: { name: string; start: number; duration: number; interaction: number }[];
   tasks: { start: number; duration: number }[];
+  inputs: number[];
   now: () => number;
 }
 
@@ -106,10 +147,15 @@ interface Figure {
   /** The longest event of the tap; undefined when every one took under 16 ms. */
   tapMs: number | undefined;
   tapEvent: string;
+  /** The longest task that ran, in part or whole, in the second after one of the step's inputs. */
+  afterTapMs: number;
+  /** The longest task from the tap until the page came to rest. */
   longestTaskMs: number;
 }
 
-const figures: Figure[] = [];
+/** The steps of the walk under way. */
+let figures: Figure[] = [];
+let cpuSlowdown = 1;
 
 /** Waits until no long task has run for QUIET_MS of the page's real time (at most 30 s). */
 async function settle(page: Page) {
@@ -137,8 +183,14 @@ async function step(page: Page, name: string, act: () => Promise<unknown>) {
     return {
       events: bench.events.filter((e) => e.start >= from && e.interaction > 0),
       tasks: bench.tasks.filter((t) => t.start >= from),
+      inputs: bench.inputs.filter((time) => time >= from),
     };
   }, mark);
+  // A task started just before an input delays it, so it counts from its end.
+  const afterAnInput = (task: { start: number; duration: number }) =>
+    seen.inputs.some(
+      (time) => task.start + task.duration > time && task.start < time + AFTER_TAP_MS,
+    );
   const longest = seen.events.reduce<(typeof seen.events)[number] | undefined>(
     (best, e) => (!best || e.duration > best.duration ? e : best),
     undefined,
@@ -147,14 +199,29 @@ async function step(page: Page, name: string, act: () => Promise<unknown>) {
     step: name,
     tapMs: longest?.duration,
     tapEvent: longest?.name ?? "",
+    afterTapMs: Math.max(0, ...seen.tasks.filter(afterAnInput).map((t) => t.duration)),
     longestTaskMs: Math.max(0, ...seen.tasks.map((t) => t.duration)),
   };
   figures.push(figure);
-  const tap = figure.tapMs === undefined ? "< 16" : String(Math.round(figure.tapMs));
-  const over = figure.tapMs !== undefined && figure.tapMs > GOAL_MS ? "  OVER" : "";
-  console.log(
-    `  ${name.padEnd(44)} tap ${tap.padStart(4)} ms ${figure.tapEvent.padEnd(11)}` +
-      ` longest task after it ${String(Math.round(figure.longestTaskMs)).padStart(4)} ms${over}`,
+  console.log(line(figure));
+}
+
+const ms = (value: number | undefined) =>
+  (value === undefined ? "< 16" : String(Math.round(value))).padStart(4);
+
+function misses(figure: Figure): string[] {
+  const missed = [];
+  if (figure.tapMs !== undefined && figure.tapMs > GOAL_MS) missed.push("TAP OVER");
+  if (cpuSlowdown <= TASK_GOAL_CPU && figure.afterTapMs > TASK_GOAL_MS) missed.push("TASK OVER");
+  return missed;
+}
+
+function line(figure: Figure): string {
+  const missed = misses(figure);
+  return (
+    `  ${figure.step.padEnd(40)} tap ${ms(figure.tapMs)} ms ${figure.tapEvent.padEnd(11)}` +
+    ` task in 1 s ${ms(figure.afterTapMs)} ms, till rest ${ms(figure.longestTaskMs)} ms` +
+    (missed.length > 0 ? `  ${missed.join(", ")}` : "")
   );
 }
 
@@ -203,7 +270,7 @@ async function walk(page: Page, appUrl: string) {
   console.log("signed out");
   await step(page, "registration screen", async () => {
     await top(page).getByRole("button", { name: "Register Account" }).tap();
-    await shown(top(page).locator(".accounts-screen .date-field__button"));
+    await shown(top(page).locator(".accounts-screen .date-field [aria-haspopup=dialog]"));
   });
   await step(page, "date of birth calendar opens", async () => {
     await top(page)
@@ -271,7 +338,7 @@ async function walk(page: Page, appUrl: string) {
     await overlayGone(page);
   });
   await step(page, "date picker opens", async () => {
-    await top(page).locator(".date-field__button").tap();
+    await top(page).locator(".date-field [aria-haspopup=dialog]").tap();
     await shown(dialog(page).locator("[role=grid]"));
   });
   await step(page, "a day picked", async () => {
@@ -460,49 +527,116 @@ async function walk(page: Page, appUrl: string) {
   });
 }
 
+async function walkOnce(dist: string): Promise<Figure[]> {
+  figures = [];
+  const world = await startPhoneWorld(dist);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  let page: Page | undefined;
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+      timezoneId: ZONE,
+      serviceWorkers: "block",
+    });
+    page = await context.newPage();
+    await page.clock.install({ time: MOMENT });
+    // tsx names the functions it compiles through a helper of its own; the page needs it too.
+    await page.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+    await page.addInitScript(observe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    console.log(
+      `A patient's walk at 412x915 with touch, CPU slowed x${cpuSlowdown}, clock from ${MOMENT.toISOString()}` +
+        ` (machine load ${loadavg()[0].toFixed(1)} at the start)`,
+    );
+    await walk(page, world.appUrl);
+    return figures;
+  } catch (error) {
+    if (page && process.env.BENCH_SHOT)
+      await page.screenshot({ path: process.env.BENCH_SHOT }).catch(() => undefined);
+    throw error;
+  } finally {
+    await browser.close();
+    await world.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Each step's median over the runs; a tap under the timing threshold counts as 0 ms. */
+function medians(runs: Figure[][]): Figure[] {
+  return runs[0].map((first, index) => {
+    const taps = runs.map((run) => run[index].tapMs ?? 0);
+    const tap = median(taps);
+    return {
+      step: first.step,
+      tapMs: tap >= 16 ? tap : undefined,
+      tapEvent: first.tapEvent,
+      afterTapMs: median(runs.map((run) => run[index].afterTapMs)),
+      longestTaskMs: median(runs.map((run) => run[index].longestTaskMs)),
+    };
+  });
+}
+
+function summary(judged: Figure[]): number {
+  const measured = judged.filter((f) => f.tapMs !== undefined);
+  const worst = measured.reduce<Figure | undefined>(
+    (best, f) => (!best || f.tapMs! > best.tapMs! ? f : best),
+    undefined,
+  );
+  const worstTask = judged.reduce<Figure | undefined>(
+    (best, f) => (!best || f.afterTapMs > best.afterTapMs ? f : best),
+    undefined,
+  );
+  const tapsOver = judged.filter((f) => f.tapMs !== undefined && f.tapMs > GOAL_MS).length;
+  const tasksOver = judged.filter((f) => f.afterTapMs > TASK_GOAL_MS).length;
+  const taskJudged = cpuSlowdown <= TASK_GOAL_CPU;
+  console.log(
+    `x${cpuSlowdown}: ${judged.length} steps; longest tap ${worst ? `${Math.round(worst.tapMs!)} ms (${worst.step})` : "under 16 ms"}, ` +
+      `${tapsOver} over the ${GOAL_MS} ms goal; longest task in the second after a tap ` +
+      `${worstTask ? `${Math.round(worstTask.afterTapMs)} ms (${worstTask.step})` : "none"}, ` +
+      `${tasksOver} steps with one over ${TASK_GOAL_MS} ms` +
+      (taskJudged ? "" : " (not judged at this slowdown)"),
+  );
+  return tapsOver + (taskJudged ? tasksOver : 0);
+}
+
 if (!findChromium()) {
   console.log("not run: no Chromium found (CHROME_PATH or PATH)");
   process.exit(0);
 }
 const dist = await buildApp({ VITE_SERVICE_BASE_URL: undefined });
-const world = await startPhoneWorld(dist);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-});
 let failure: unknown;
+let missed = 0;
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    timezoneId: ZONE,
-    serviceWorkers: "block",
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: MOMENT });
-  // tsx names the functions it compiles through a helper of its own; the page needs it too.
-  await page.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
-  await page.addInitScript(observe);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  console.log(
-    `A patient's walk at 412x915 with touch, CPU slowed x${CPU_SLOWDOWN}, clock from ${MOMENT.toISOString()}` +
-      ` (machine load ${loadavg()[0].toFixed(1)} at the start)`,
-  );
-  try {
-    await walk(page, world.appUrl);
-  } catch (error) {
-    failure = error;
-    if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
+  for (const rate of SLOWDOWNS) {
+    cpuSlowdown = rate;
+    const runs: Figure[][] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      if (RUNS > 1) console.log(`\nrun ${run} of ${RUNS}`);
+      runs.push(await walkOnce(dist));
+    }
+    if (RUNS > 1) {
+      console.log(`\nx${rate}: each step's median of ${RUNS} runs`);
+      for (const figure of medians(runs)) console.log(line(figure));
+    }
+    console.log("");
+    missed += summary(medians(runs));
   }
 } catch (error) {
   failure = error;
 } finally {
-  await browser.close();
-  await world.close();
   rmSync(dist, { recursive: true, force: true });
 }
 if (failure) {
@@ -511,14 +645,4 @@ if (failure) {
   );
   process.exit(1);
 }
-const measured = figures.filter((f) => f.tapMs !== undefined);
-const worst = measured.reduce<Figure | undefined>(
-  (best, f) => (!best || f.tapMs! > best.tapMs! ? f : best),
-  undefined,
-);
-const over = figures.filter((f) => f.tapMs !== undefined && f.tapMs > GOAL_MS);
-console.log(
-  `\n${figures.length} steps; longest tap ${worst ? `${Math.round(worst.tapMs!)} ms (${worst.step})` : "under 16 ms"}; ` +
-    `${over.length} over the ${GOAL_MS} ms goal`,
-);
-process.exit(over.length === 0 ? 0 : 1);
+process.exit(missed === 0 ? 0 : 1);
