@@ -220,6 +220,8 @@ export async function stopPdfWorker(): Promise<void> {
   worker = undefined;
 }
 
+const nextTask = () => new Promise<void>((go) => setTimeout(go, 0));
+
 /**
  * The PDF of an HTML document, as bytes. The HTML is cleaned first (report_sanitiser.ts) and
  * turned into the writer's layout here, where the page's HTML parser is; the writer then lays
@@ -229,12 +231,20 @@ export async function stopPdfWorker(): Promise<void> {
  * time a report is made, never with the app's first screen.
  */
 export async function renderPdf(html: string): Promise<Uint8Array> {
+  // The cleaner's own library is fetched here too, so that no module is still to be evaluated
+  // when the work below begins.
   const [{ sanitiseReportHtml }, { default: htmlToPdfmake }] = await Promise.all([
     import("./report_sanitiser"),
     import("html-to-pdfmake"),
+    import("dompurify"),
   ]);
+  // Cleaning, the plain text and the conversion each take tens of milliseconds on a slow
+  // phone: each gets a task of its own, so that the page can draw and answer a tap between them.
+  await nextTask();
   const clean = await sanitiseReportHtml(html);
+  await nextTask();
   const plain = plainParagraphs(clean);
+  await nextTask();
   let content: unknown;
   try {
     content = forWriter(htmlToPdfmake(clean, { removeExtraBlanks: true, tableAutoSize: true }));
