@@ -1,21 +1,25 @@
 // Whether a long appointment history scrolls smoothly: the production build served with the
 // demo service, opened in Chromium at phone size, a patient with 1,000 past appointments (the
-// list reply is answered by the bench), the history tab scrolled with the mouse wheel, one step
-// a frame: 120 px (a wheel notch) and 400 px (a hard fling). Figures: the longest task while
-// scrolling (the goal: none over 50 ms) and the longest animation frame (which also holds the
-// bench's own wheel input and page round trips, one of each a frame), at the machine's speed
-// and with the CPU slowed four times as a stand-in for a mid-range phone; how long the tab's tap
+// list reply is answered by the bench), the history tab scrolled by the page itself to the end
+// of the list and back, one step in every frame: 120 px (a wheel notch) and 400 px (a hard
+// fling). Figures: the longest task and the longest animation frame while scrolling (the goal:
+// none over 50 ms), at the machine's speed and with the CPU slowed four times as a stand-in for
+// a mid-range phone; how far the list really moved, in how many frames; how long the tab's tap
 // takes to show its first cards (its Event Timing: the tap until the frame that shows them);
 // and whether every card is numbered of the whole list for a screen reader, the last one
 // reached. Ends with status 1 when a goal is missed.
 //
-//   npx tsx scripts/bench/appointments.ts
+//   npx tsx scripts/bench/appointments.ts [--cpu 1,4]
+//   npm run bench -- appointments --cpu 4
 import { rmSync } from "node:fs";
 import { chromium, type CDPSession, type Page } from "playwright";
 import { findChromium } from "../find-chromium.mjs";
 import { buildApp, startWorld } from "../../tests/e2e/serve";
 
 const CARDS = 1000;
+const cpuAt = process.argv.indexOf("--cpu");
+/** The slowdowns asked for (all by default). */
+const SLOWDOWNS = (cpuAt < 0 ? "1,4" : (process.argv[cpuAt + 1] ?? "")).split(",").map(Number);
 const GOAL_MS = 50;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -50,7 +54,9 @@ interface Figures {
   longTasks: number;
   longestFrameMs: number;
   longFrames: number;
+  /** How far the list moved, down and back, and in how many frames. */
   scrolledPx: number;
+  frames: number;
   /** The last card reached, and the list size every card announces. */
   lastCard: number;
   setSize: number;
@@ -90,63 +96,90 @@ async function openHistory(page: Page, appUrl: string, cdp: CDPSession, cpuSlowd
   return Math.max(0, ...events);
 }
 
-async function scroll(page: Page, step: number, limitPx: number): Promise<Omit<Figures, "showMs">> {
+async function scroll(page: Page, step: number): Promise<Omit<Figures, "showMs">> {
   const panel = page.getByTestId("appointment-list").last();
-  const box = await panel.boundingBox();
-  if (!box) throw new Error("no list on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const full = await panel.evaluate((node) => node.scrollHeight - node.clientHeight);
-  const height = Math.min(full, limitPx);
-  // Watched from here on: the calls above load the bench's own helpers into the page, a task
-  // of the bench's that is no business of the list's.
-  await page.evaluate(() => {
-    const seen = { tasks: [] as number[], frames: [] as number[] };
-    (window as unknown as { benchSeen: typeof seen }).benchSeen = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.tasks.push(entry.duration);
-    }).observe({ type: "longtask" });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.frames.push(entry.duration);
-    }).observe({ type: "long-animation-frame" });
-  });
-  let numbered = { lastCard: 0, setSize: 0 };
-  for (const direction of [1, -1]) {
-    for (let moved = 0; moved < height; moved += step) {
-      await page.mouse.wheel(0, step * direction);
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-    }
-    // At the far end: the cards drawn there, as a screen reader would count them.
-    if (direction === 1) {
-      numbered = await panel.evaluate((node) => {
-        const cards = [...node.querySelectorAll("li[aria-posinset]")];
-        return {
-          lastCard: Math.max(0, ...cards.map((li) => Number(li.getAttribute("aria-posinset")))),
-          setSize: Math.min(...cards.map((li) => Number(li.getAttribute("aria-setsize")))),
+  // The page itself moves the list by `step` in every frame, down to its true end (the list grows
+  // and shrinks as its cards are measured, so the end is read again each frame) and back to the
+  // top. Wheel events sent from here would take a round trip to the bench each: on a slowed CPU
+  // the list then stood still in most frames, a fling at a fraction of its speed, and the
+  // frames held the bench's own input and calls besides the list's work.
+  const run = await panel.evaluate(
+    (node, step) =>
+      new Promise<{
+        tasks: number[];
+        frames: number[];
+        scrolledPx: number;
+        steps: number;
+        lastCard: number;
+        setSize: number;
+      }>((done) => {
+        const tasks: number[] = [];
+        const frames: number[] = [];
+        const watched = [
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) tasks.push(entry.duration);
+          }),
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) frames.push(entry.duration);
+          }),
+        ];
+        watched[0].observe({ type: "longtask" });
+        watched[1].observe({ type: "long-animation-frame" });
+        let direction = 1;
+        let scrolledPx = 0;
+        let steps = 0;
+        let numbered = { lastCard: 0, setSize: 0 };
+        let was = node.scrollTop;
+        const frame = () => {
+          const now = node.scrollTop;
+          scrolledPx += Math.abs(now - was);
+          was = now;
+          const end = node.scrollHeight - node.clientHeight;
+          const left = direction === 1 ? end - now : now;
+          // A list that never reaches its end (it keeps growing, or does not move) ends the run;
+          // the last card is then not reached, and the run counts as missed.
+          if (left < 1 || steps > 20_000) {
+            if (direction === 1) {
+              // At the far end: the cards drawn there, as a screen reader would count them.
+              const cards = [...node.querySelectorAll("li[aria-posinset]")];
+              numbered = {
+                lastCard: Math.max(
+                  0,
+                  ...cards.map((li) => Number(li.getAttribute("aria-posinset"))),
+                ),
+                setSize: Math.min(...cards.map((li) => Number(li.getAttribute("aria-setsize")))),
+              };
+              direction = -1;
+            } else {
+              // Let the observers deliver the last entries.
+              setTimeout(() => {
+                for (const observer of watched) observer.disconnect();
+                done({ tasks, frames, scrolledPx, steps, ...numbered });
+              }, 300);
+              return;
+            }
+          }
+          node.scrollTop = now + direction * Math.min(step, Math.max(left, 0));
+          steps += 1;
+          requestAnimationFrame(frame);
         };
-      });
-    }
-  }
-  // Let the observers deliver the last entries.
-  await page.waitForTimeout(300);
-  const seen = await page.evaluate(
-    () => (window as unknown as { benchSeen: { tasks: number[]; frames: number[] } }).benchSeen,
+        requestAnimationFrame(frame);
+      }),
+    step,
   );
   return {
-    longestTaskMs: Math.max(0, ...seen.tasks),
-    longTasks: seen.tasks.length,
-    longestFrameMs: Math.max(0, ...seen.frames),
-    longFrames: seen.frames.length,
-    scrolledPx: height * 2,
-    ...numbered,
+    longestTaskMs: Math.max(0, ...run.tasks),
+    longTasks: run.tasks.length,
+    longestFrameMs: Math.max(0, ...run.frames),
+    longFrames: run.frames.length,
+    scrolledPx: Math.round(run.scrolledPx),
+    frames: run.steps,
+    lastCard: run.lastCard,
+    setSize: run.setSize,
   };
 }
 
-async function measure(
-  appUrl: string,
-  cpuSlowdown: number,
-  step: number,
-  limitPx: number,
-): Promise<Figures> {
+async function measure(appUrl: string, cpuSlowdown: number, step: number): Promise<Figures> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -159,16 +192,22 @@ async function measure(
       serviceWorkers: "block",
     });
     const page = await context.newPage();
+    // The bench's own functions run in the page as tsx compiled them, names kept by a helper.
+    await page.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
     const cdp = await context.newCDPSession(page);
     const showMs = await openHistory(page, appUrl, cdp, cpuSlowdown);
     // The cards' pictures and fonts settle before the scrolling starts.
     await page.waitForTimeout(500);
-    return { showMs, ...(await scroll(page, step, limitPx)) };
+    return { showMs, ...(await scroll(page, step)) };
   } finally {
     await browser.close();
   }
 }
 
+if (!SLOWDOWNS.every((slowdown) => slowdown === 1 || slowdown === 4)) {
+  console.log("usage: appointments.ts [--cpu 1,4]  (the slowdowns measured: 1, 4 or both)");
+  process.exit(1);
+}
 if (!findChromium()) {
   console.log("not run: no Chromium found (CHROME_PATH or PATH)");
   process.exit(0);
@@ -177,28 +216,30 @@ const dist = await buildApp();
 const world = await startWorld(dist);
 let missed = 0;
 try {
-  console.log(`${CARDS} appointment cards in the history tab, scrolled down and up by wheel`);
-  // The slowed notch run scrolls the first stretch of the list only: at a quarter of the speed
-  // the whole list takes many minutes that way; the slowed fling goes all the way.
-  for (const [slowdown, step, limitPx] of [
-    [1, 120, Infinity],
-    [1, 400, Infinity],
-    [4, 120, 24_000],
-    [4, 400, Infinity],
+  console.log(`${CARDS} appointment cards in the history tab, scrolled to the end and back`);
+  for (const [slowdown, step] of [
+    [1, 120],
+    [1, 400],
+    [4, 120],
+    [4, 400],
   ]) {
-    const f = await measure(world.appUrl, slowdown, step, limitPx);
-    const within = f.longestTaskMs <= GOAL_MS;
+    if (!SLOWDOWNS.includes(slowdown)) continue;
+    const f = await measure(world.appUrl, slowdown, step);
+    // Frames count as much as tasks: a frame over the goal is a stutter the patient sees,
+    // whichever of its parts took the time.
+    const within = f.longestTaskMs <= GOAL_MS && f.longestFrameMs <= GOAL_MS;
     if (!within) missed += 1;
     console.log(
       `  CPU x${slowdown}, ${step} px a frame: longest task ${f.longestTaskMs.toFixed(0)} ms (${f.longTasks} over 50 ms), ` +
-        `longest frame ${f.longestFrameMs.toFixed(0)} ms (${f.longFrames} over 50 ms), ` +
-        `${f.scrolledPx} px scrolled; tasks ${within ? "within" : "OVER"} the ${GOAL_MS} ms goal`,
+        `longest frame ${f.longestFrameMs.toFixed(0)} ms (${f.longFrames} over 50 ms); ` +
+        `${within ? "within" : "OVER"} the ${GOAL_MS} ms goal`,
     );
     console.log(
-      `    the tab's tap to its first cards: ${f.showMs.toFixed(0)} ms; ` +
+      `    ${f.scrolledPx} px scrolled down and back in ${f.frames} frames; ` +
+        `the tab's tap to its first cards: ${f.showMs.toFixed(0)} ms; ` +
         `cards numbered of ${f.setSize}, the farthest reached ${f.lastCard}`,
     );
-    if (limitPx === Infinity && (f.setSize !== CARDS || f.lastCard !== CARDS)) {
+    if (f.setSize !== CARDS || f.lastCard !== CARDS) {
       missed += 1;
       console.log(`    MISSED: the last card was not reached, or not numbered of ${CARDS}`);
     }
