@@ -140,6 +140,46 @@ describe("DateField", () => {
     expect(page.getByRole("button", { name: `${en.clear}: ${LABEL}` }).all()).toHaveLength(0);
   });
 
+  it("draws the dialog with the tap and its days a frame later, in the same room, the focus on the day", async () => {
+    await openField();
+    const calendar = () => document.querySelector<HTMLElement>("[role=dialog] .calendar");
+    // Read as the dialog enters the page, before any frame is drawn.
+    const first = new Promise<{ height: number; days: boolean; focus: Element | null }>(
+      (resolve) => {
+        const watch = new MutationObserver(() => {
+          const shown = calendar();
+          if (!shown) return;
+          watch.disconnect();
+          resolve({
+            height: shown.getBoundingClientRect().height,
+            days: shown.querySelector("[role=grid]") !== null,
+            focus: document.activeElement,
+          });
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      },
+    );
+    (page.getByRole("button", { name: new RegExp(`^${LABEL}`) }).element() as HTMLElement).click();
+    const drawn = await first;
+    expect(drawn.days).toBe(false);
+    // A key meanwhile reaches only the dialog, not a control of the calendar.
+    expect(drawn.focus?.classList.contains("calendar__days-pending")).toBe(true);
+    await expect.element(page.getByRole("grid")).toBeVisible();
+    expect(calendar()!.getBoundingClientRect().height).toBe(drawn.height);
+    expect(focusedDay()).toBe("2024-03-10");
+  });
+
+  it("leaves the focus on the month toggle when the wheels give way to the days", async () => {
+    await openField();
+    await openCalendar();
+    const toggle = page.getByRole("button", { name: "March 2024" });
+    await toggle.click();
+    await expect.element(page.getByRole("listbox", { name: en.year })).toBeVisible();
+    await toggle.click();
+    await expect.element(page.getByRole("grid")).toBeVisible();
+    await expect.element(toggle).toHaveFocus();
+  });
+
   it("fills no day before a pick: the day it opens on only has the focus", async () => {
     await openField();
     await openCalendar();

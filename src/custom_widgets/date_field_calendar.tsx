@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { addMonths, endOfMonth, isAfter, isBefore, startOfDay, startOfMonth } from "date-fns";
 import type { ControlTexts } from "../localize_core/control_texts";
 import { DayGrid } from "./date_field_day_grid";
@@ -42,6 +42,26 @@ export function Calendar({
   const month = startOfMonth(focusDay);
   const toggleId = useId();
   const wheelId = useId();
+  const root = useRef<HTMLDivElement>(null);
+  const pendingDays = useRef<HTMLDivElement>(null);
+  const handFocusToDays = useRef(false);
+  // The dialog appears in one frame and its days in the next: drawn with the tap, the days and
+  // the style and layout the dialog's focus forces on them made one task of 55 to 60 ms on a
+  // mid-range phone (the CPU slowed four times), which a further tap would wait behind. Until
+  // they come, a blank of their size holds their place and the focus.
+  const [daysDrawn, setDaysDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      handFocusToDays.current = document.activeElement === pendingDays.current;
+      setDaysDrawn(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useLayoutEffect(() => {
+    if (!handFocusToDays.current) return;
+    handFocusToDays.current = false;
+    root.current?.querySelector<HTMLElement>("[data-focus-day]")?.focus();
+  }, [daysDrawn]);
 
   const within = (day: Date) => !isBefore(day, min) && !isAfter(day, max);
   const canPrevious = !isBefore(endOfMonth(addMonths(month, -1)), min);
@@ -55,7 +75,7 @@ export function Calendar({
   };
 
   return (
-    <div className="calendar">
+    <div ref={root} className="calendar">
       <div className="calendar__header">
         <button
           type="button"
@@ -106,6 +126,8 @@ export function Calendar({
           max={max}
           onMonth={showMonth}
         />
+      ) : !daysDrawn ? (
+        <div ref={pendingDays} className="calendar__days-pending" tabIndex={-1} data-autofocus />
       ) : (
         <DayGrid
           locale={locale}

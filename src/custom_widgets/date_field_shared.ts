@@ -14,14 +14,37 @@ export function formatter(
   return made;
 }
 
+const prepared = new Set<string>();
+
 /**
  * The calendar's formatters made ahead, while the screen that holds the field is idle. The
  * first date formatter a page makes loads the engine's locale data: 85 ms on a mid-range phone
  * (measured with the CPU slowed four times), which would otherwise land on the tap that opens
- * the calendar; the later ones take a fraction of a millisecond.
+ * the calendar, or on whatever the patient taps while the screen is still new; the later ones
+ * take a fraction of a millisecond. That data is the process's, not the page's, so a worker
+ * loads it off the page's thread and the page then makes its own formatters. Without a worker
+ * the page loads it itself.
  */
 export function prepareCalendar(locale: string) {
-  for (const options of CALENDAR_FORMATS) formatter(locale, options).format(0);
+  if (prepared.has(locale)) return;
+  prepared.add(locale);
+  const makeHere = () => {
+    for (const options of CALENDAR_FORMATS) formatter(locale, options).format(0);
+  };
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./date_field_locale.worker.ts", import.meta.url), {
+      type: "module",
+    });
+  } catch {
+    makeHere();
+    return;
+  }
+  worker.onmessage = worker.onerror = () => {
+    worker.terminate();
+    makeHere();
+  };
+  worker.postMessage({ locale, formats: CALENDAR_FORMATS });
 }
 
 export const DAY_NUMBER: Intl.DateTimeFormatOptions = { day: "numeric" };
