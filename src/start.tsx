@@ -6,6 +6,8 @@ import { debugLog } from "./platform/log";
 import { isNative } from "./platform/native";
 import { lockPortrait } from "./platform/orientation";
 import { MyHomePage } from "./my_home_page";
+import { afterFirstScreen } from "./common/first_screen";
+import { whenIdle } from "./common/idle";
 import { storedPersonalNumber } from "./ui/session";
 
 function showConfigError(root: HTMLElement, error: ConfigError): void {
@@ -49,9 +51,9 @@ function registerServiceWorker(): void {
         watchForUpdates(navigator.serviceWorker, showUpdateNotice),
       )
       .catch((error: unknown) => debugLog("service worker not registered", String(error)));
-  // Its precaching would compete with the first screen for the network.
-  if (document.readyState === "complete") void register();
-  else addEventListener("load", () => void register(), { once: true });
+  // Its code and its precaching would compete with the first screen for the network: both
+  // wait until that screen is up and the page is idle.
+  void afterFirstScreen().then(() => whenIdle(() => void register()));
 }
 
 /**

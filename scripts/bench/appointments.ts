@@ -217,12 +217,13 @@ const world = await startWorld(dist);
 let missed = 0;
 try {
   console.log(`${CARDS} appointment cards in the history tab, scrolled to the end and back`);
-  for (const [slowdown, step] of [
+  const runs: [(typeof SLOWDOWNS)[number], number][] = [
     [1, 120],
     [1, 400],
     [4, 120],
     [4, 400],
-  ]) {
+  ];
+  for (const [slowdown, step] of runs) {
     if (!SLOWDOWNS.includes(slowdown)) continue;
     const f = await measure(world.appUrl, slowdown, step);
     // Frames count as much as tasks: a frame over the goal is a stutter the patient sees,

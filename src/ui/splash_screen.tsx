@@ -6,6 +6,7 @@ import { storedPersonalNumber } from "./session";
 import { discardFiles } from "./sign_out";
 import { dropFocus } from "../common/focus";
 import { whenIdle } from "../common/idle";
+import { firstScreenShown } from "../common/first_screen";
 export const CREDIT_TEXT =
   "Powered by\nOstrelyn\nCommitted to secured connectivity and satisfaction of users.";
 const WAIT_MS = 3000;
@@ -57,11 +58,13 @@ export function SplashScreen() {
         const personalNumber = stored.toUpperCase();
         const tree = await fetchRecordTree(personalNumber);
         if (alive) await enterWithTree(nav, tree, personalNumber);
+        firstScreenShown();
         return;
       }
       const wait = remainingSplashWait(performance.now(), splashPaintedAt());
       timer = setTimeout(() => {
         nav.replaceNamed("/LoginScreen");
+        firstScreenShown();
         // Nobody is signed in, so any report still on the phone is left from a run that ended
         // before it could clean up. Done once the login screen is up and the page is idle:
         // the file layer's code and the walk through the files would otherwise compete with
