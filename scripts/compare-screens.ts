@@ -19,19 +19,10 @@
 // `compare` writes a picture of each difference (changed pixels in red over a faded "after")
 // into <after>/diff/ and ends with a failure when any shot differs or is missing from a set.
 import { execFileSync } from "node:child_process";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { expect } from "@playwright/test";
 import { ensureChromium } from "./find-chromium.mjs";
 import { buildApp, startWorld, FLOW_REQUEST_TIMEOUT_MS, type World } from "../tests/e2e/serve";
@@ -91,29 +82,8 @@ const SETTINGS: Record<string, string | undefined> = {
 };
 
 async function buildTree(from?: { rev: string; paths: string[] }): Promise<string> {
-  if (!from) return buildApp(SETTINGS);
-  // The flows' build takes no plugins: the same build, with the files from git on top.
-  const outDir = mkdtempSync(join(tmpdir(), "compare-screens-build-"));
-  const saved = Object.fromEntries(Object.keys(SETTINGS).map((name) => [name, process.env[name]]));
-  const apply = (values: Record<string, string | undefined>) => {
-    for (const [name, value] of Object.entries(values)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  };
-  apply(SETTINGS);
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-      plugins: [filesFrom(from.rev, from.paths)],
-    });
-  } finally {
-    apply(saved);
-  }
-  return outDir;
+  // The flows' build, with the files from git on top when asked.
+  return buildApp(SETTINGS, undefined, from ? [filesFrom(from.rev, from.paths)] : []);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -24,6 +24,7 @@ export const FLOW_REQUEST_TIMEOUT_MS = "2500";
 export async function buildApp(
   settings: Record<string, string | undefined> = {},
   outDir = mkdtempSync(join(tmpdir(), "medivale-build-")),
+  plugins: Plugin[] = [],
 ): Promise<string> {
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   const apply = (values: Record<string, string | undefined>) => {
@@ -39,6 +40,7 @@ export async function buildApp(
       configFile: join(ROOT, "vite.config.ts"),
       logLevel: "warn",
       build: { outDir, emptyOutDir: true },
+      plugins,
     });
   } finally {
     apply(saved);
