@@ -76,7 +76,9 @@ export async function settled(page: Page, timeout = 5000) {
 export async function codeFrom(page: Page, serviceUrl: string, personalNumber: string) {
   let code = "";
   await expect(async () => {
-    const reply = await page.request.get(`${serviceUrl}/demo/outbox?to=${personalNumber}`);
+    const reply = await page.request.get(
+      `${serviceUrl}/demo/outbox?to=${encodeURIComponent(personalNumber)}`,
+    );
     const { messages } = (await reply.json()) as { messages: { code: string }[] };
     code = messages.at(-1)?.code ?? "";
     expect(code).toHaveLength(4);

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { format } from "date-fns";
 import { DEMO, expect, passSplash, signIn, test, top } from "./fixtures";
 import { MOMENTS } from "./steps";
+import { codeFrom } from "./a11y";
 
 /** The demo's account holder who has no account yet. */
 const NEWCOMER = {
@@ -17,20 +18,6 @@ async function openLogin(page: Page) {
   await page.goto("/");
   await passSplash(page);
   await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible();
-}
-
-/** The code the demo service last "texted" to a personal number. */
-async function lastCode(serviceUrl: string, page: Page, personalNumber: string): Promise<string> {
-  let code = "";
-  await expect(async () => {
-    const reply = await page.request.get(
-      `${serviceUrl}/demo/outbox?to=${encodeURIComponent(personalNumber)}`,
-    );
-    const { messages } = (await reply.json()) as { messages: { code: string }[] };
-    code = messages.at(-1)?.code ?? "";
-    expect(code).toHaveLength(4);
-  }).toPass({ timeout: 5000 });
-  return code;
 }
 
 /** What the app sent on each call of one endpoint, in order. */
@@ -122,7 +109,7 @@ test.describe("account lifecycle", () => {
       const codeScreen = top(page);
       const field = codeScreen.getByRole("textbox", { name: CODE_LINE });
       await expect(field).toBeVisible();
-      const code = await lastCode(world.serviceUrl, page, "RV-3456");
+      const code = await codeFrom(page, world.serviceUrl, "RV-3456");
 
       // Three characters: the shake, the error line and the length message; nothing is sent.
       await field.pressSequentially(code.slice(0, 3));
@@ -217,7 +204,7 @@ test.describe("account lifecycle", () => {
     const codeScreen = top(page);
     const field = codeScreen.getByRole("textbox", { name: CODE_LINE });
     await expect(field).toBeVisible();
-    const code = await lastCode(world.serviceUrl, page, DEMO.personalNumber);
+    const code = await codeFrom(page, world.serviceUrl, DEMO.personalNumber);
     await field.fill(code);
     await codeScreen.getByRole("button", { name: "Change Password" }).click();
     await expect(page.getByRole("dialog")).toContainText("Please fill up all required fields.");
@@ -274,7 +261,7 @@ test.describe("profile", () => {
     const codeScreen = top(page);
     const field = codeScreen.getByRole("textbox", { name: CODE_LINE });
     await expect(field).toBeVisible();
-    await field.fill(await lastCode(world.serviceUrl, page, DEMO.personalNumber));
+    await field.fill(await codeFrom(page, world.serviceUrl, DEMO.personalNumber));
     await codeScreen.getByLabel("Password", { exact: true }).fill("Changed@2024");
     await codeScreen.getByRole("button", { name: "Change Password" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Login" }).click();
@@ -306,7 +293,7 @@ test.describe("profile", () => {
     const codeScreen = top(page);
     await codeScreen
       .getByRole("textbox", { name: CODE_LINE })
-      .fill(await lastCode(world.serviceUrl, page, DEMO.personalNumber));
+      .fill(await codeFrom(page, world.serviceUrl, DEMO.personalNumber));
     await codeScreen.getByLabel("Password", { exact: true }).fill("Changed@2024");
     await codeScreen.getByRole("button", { name: "Change Password" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Login" }).click();

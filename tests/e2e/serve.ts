@@ -53,6 +53,13 @@ export async function buildApp(
  * builds into it, the later ones serve it as it is, and `npm test` removes it at the end. The
  * build does not depend on the moment.
  */
+/** The flows' build: calls give up after 2.5 s, and "/api" is the page's own origin. */
+const FLOW_SETTINGS = {
+  VITE_REQUEST_TIMEOUT_MS: FLOW_REQUEST_TIMEOUT_MS,
+  // The app talks to its own origin, where each worker's preview server forwards "/api".
+  VITE_SERVICE_BASE_URL: undefined,
+};
+
 export const SHARED_BUILD_SETTING = "E2E_SHARED_BUILD";
 
 export default async function buildForFlows(): Promise<() => void> {
@@ -66,14 +73,7 @@ export default async function buildForFlows(): Promise<() => void> {
     process.env.E2E_DIST = shared;
     return () => {};
   }
-  const outDir = await buildApp(
-    {
-      VITE_REQUEST_TIMEOUT_MS: FLOW_REQUEST_TIMEOUT_MS,
-      // The app talks to its own origin, where each worker's preview server forwards "/api".
-      VITE_SERVICE_BASE_URL: undefined,
-    },
-    shared || undefined,
-  );
+  const outDir = await buildApp(FLOW_SETTINGS, shared || undefined);
   // Workers are started after this and inherit the environment.
   process.env.E2E_DIST = outDir;
   return shared ? () => {} : () => rmSync(outDir, { recursive: true, force: true });
@@ -134,8 +134,11 @@ function gzipStatic(dist: string): Plugin {
   };
 }
 
-export async function startWorld(dist = process.env.E2E_DIST): Promise<World> {
-  if (!dist) throw new Error("E2E_DIST is not set: the flows' global set-up did not run");
+/**
+ * A demo service in test mode and a preview server in front of it, both on free ports: the
+ * server answers the app's files through `files` and forwards "/api" to the service.
+ */
+async function serveApp(dist: string, files: Plugin): Promise<World> {
   const service = await startDemoService({
     port: 0,
     mode: "test",
@@ -147,7 +150,7 @@ export async function startWorld(dist = process.env.E2E_DIST): Promise<World> {
     root: ROOT,
     configFile: false,
     customLogger: quietLogger(),
-    plugins: [gzipStatic(resolve(dist))],
+    plugins: [files],
     build: { outDir: dist },
     preview: {
       host: "127.0.0.1",
@@ -166,6 +169,11 @@ export async function startWorld(dist = process.env.E2E_DIST): Promise<World> {
   };
 }
 
+export async function startWorld(dist = process.env.E2E_DIST): Promise<World> {
+  if (!dist) throw new Error("E2E_DIST is not set: the flows' global set-up did not run");
+  return serveApp(dist, gzipStatic(resolve(dist)));
+}
+
 /**
  * A production build like the flows' own, with a line added to each of the named modules, as
  * a release that changed those screens would be: their chunks get new names and the old ones
@@ -175,34 +183,16 @@ export async function buildChangedApp(
   modules: readonly string[],
   release: string,
 ): Promise<string> {
-  const saved = { ...process.env };
-  process.env.VITE_REQUEST_TIMEOUT_MS = FLOW_REQUEST_TIMEOUT_MS;
-  delete process.env.VITE_SERVICE_BASE_URL;
   const wanted = modules.map((file) => resolve(ROOT, file));
-  const outDir = mkdtempSync(join(tmpdir(), "medivale-build-"));
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-      plugins: [
-        {
-          name: "medivale:release-change",
-          transform(code, id) {
-            if (!wanted.includes(id.split("?")[0])) return null;
-            return `${code}\nglobalThis.medivaleRelease = ${JSON.stringify(release)};\n`;
-          },
-        },
-      ],
-    });
-  } finally {
-    for (const name of ["VITE_REQUEST_TIMEOUT_MS", "VITE_SERVICE_BASE_URL"]) {
-      if (saved[name] === undefined) delete process.env[name];
-      else process.env[name] = saved[name];
-    }
-  }
-  return outDir;
+  return buildApp(FLOW_SETTINGS, undefined, [
+    {
+      name: "medivale:release-change",
+      transform(code, id) {
+        if (!wanted.includes(id.split("?")[0])) return null;
+        return `${code}\nglobalThis.medivaleRelease = ${JSON.stringify(release)};\n`;
+      },
+    },
+  ]);
 }
 
 const STATIC_TYPES: Record<string, string> = {
@@ -227,13 +217,6 @@ export interface SwappableWorld extends World {
 export async function startSwappableWorld(first: string): Promise<SwappableWorld> {
   let dist = resolve(first);
   const sent: { path: string; bytes: number }[] = [];
-  const service = await startDemoService({
-    port: 0,
-    mode: "test",
-    fresh: true,
-    dataFile: null,
-    log: () => {},
-  });
   const serveBuild: Plugin = {
     name: "medivale:swappable-build",
     configurePreviewServer(server) {
@@ -265,29 +248,12 @@ export async function startSwappableWorld(first: string): Promise<SwappableWorld
       });
     },
   };
-  const server = await preview({
-    root: ROOT,
-    configFile: false,
-    customLogger: quietLogger(),
-    plugins: [serveBuild],
-    build: { outDir: dist },
-    preview: {
-      host: "127.0.0.1",
-      port: 0,
-      proxy: { "/api": { target: service.url, changeOrigin: false } },
-    },
-  });
-  const { port } = server.httpServer.address() as AddressInfo;
+  const world = await serveApp(dist, serveBuild);
   return {
-    appUrl: `http://127.0.0.1:${port}`,
-    serviceUrl: service.url,
+    ...world,
     sent,
     swap(next) {
       dist = resolve(next);
-    },
-    async close() {
-      await server.close();
-      await service.close();
     },
   };
 }

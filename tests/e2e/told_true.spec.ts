@@ -1,39 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO, expect, passSplash, signIn, test, top } from "./fixtures";
 import { enUS } from "../../src/localize_core/en_us";
-import { violations } from "./a11y";
+import { codeFrom, violations } from "./a11y";
+import { choosePatient, openBarTab as openTab, overlayGone } from "./steps";
 
 // What the app tells a patient stays true: a changed password signs the phone out, a list that
 // could not be loaded never reads as an empty one, and a cancelled booking keeps a trace.
 
 const CODE_LINE = enUS.enter_code_on_mobile;
 const NEW_PASSWORD = "Changed@2024";
-
-const overlayGone = (page: Page) => expect(page.getByTestId("loading-overlay")).toHaveCount(0);
-
-async function openTab(page: Page, label: "Appointment" | "Prescription" | "Reports" | "Profile") {
-  await top(page).getByRole("navigation").getByRole("button", { name: label }).click();
-}
-
-async function choosePatient(page: Page, label: string) {
-  await top(page).getByRole("combobox", { name: enUS.select_patient }).click();
-  await top(page).getByRole("option", { name: label, exact: true }).click();
-  await overlayGone(page);
-}
-
-/** The newest code the demo service "texted" to a personal number. */
-async function lastCode(serviceUrl: string, page: Page, personalNumber: string): Promise<string> {
-  let code = "";
-  await expect(async () => {
-    const reply = await page.request.get(
-      `${serviceUrl}/demo/outbox?to=${encodeURIComponent(personalNumber)}`,
-    );
-    const { messages } = (await reply.json()) as { messages: { code: string }[] };
-    code = messages.at(-1)?.code ?? "";
-    expect(code).toHaveLength(4);
-  }).toPass({ timeout: 5000 });
-  return code;
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`session.${name}`), key);
@@ -45,7 +20,7 @@ test.describe("a changed password", () => {
     const codeScreen = top(page);
     await codeScreen
       .getByRole("textbox", { name: CODE_LINE })
-      .fill(await lastCode(serviceUrl, page, DEMO.personalNumber));
+      .fill(await codeFrom(page, serviceUrl, DEMO.personalNumber));
     await codeScreen.getByLabel(enUS.password, { exact: true }).fill(NEW_PASSWORD);
     await codeScreen.getByRole("button", { name: enUS.change_password }).click();
     const success = page.getByRole("dialog");
