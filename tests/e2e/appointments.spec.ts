@@ -61,7 +61,7 @@ interface WireSlot {
 }
 
 async function timetable(page: Page): Promise<WireSlot[]> {
-  const reply = await page.request.get("/api/v1/timeslots");
+  const reply = await page.request.get("/api/v1/timeslots", { maxRetries: 2 });
   return ((await reply.json()) as { timeslots: WireSlot[] }).timeslots;
 }
 
@@ -240,6 +240,7 @@ test.describe("history", () => {
 
       const reply = await page.request.post("/api/v1/all-appointments", {
         data: { personalNumber: "RV-1234" },
+        maxRetries: 2,
       });
       const listed = (
         (await reply.json()) as {

@@ -93,7 +93,13 @@ export const test = base.extend<
   // changes a password or removes an account must not decide how the next one goes.
   service: [
     async ({ playwright, world, moment }, use) => {
-      const request = await playwright.request.newContext({ baseURL: world.serviceUrl });
+      // A connection per call: the service drops a keep-alive socket after five idle seconds,
+      // and a call sent on it in that same instant (the teardown after a long flow) meets a
+      // reset instead of an answer.
+      const request = await playwright.request.newContext({
+        baseURL: world.serviceUrl,
+        extraHTTPHeaders: { connection: "close" },
+      });
       const service = new DemoService(request);
       // The service's clock first: the reset anchors the seed's relative days at it.
       expect(

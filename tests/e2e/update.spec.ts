@@ -51,7 +51,9 @@ async function putSecondBuildInPlace(page: Page) {
   for (const stem of ["date_field", "registration_screen"]) {
     const old = chunk(firstBuild(), stem);
     expect(old).not.toBe(chunk(second, stem));
-    expect((await page.request.get(`${world.appUrl}/assets/${old}`)).status()).toBe(404);
+    expect(
+      (await page.request.get(`${world.appUrl}/assets/${old}`, { maxRetries: 2 })).status(),
+    ).toBe(404);
   }
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();

@@ -164,7 +164,7 @@ async function openChart(page: Page, texts: Texts, title: string, file: string) 
     .click();
   await top(page).getByRole("button", { name: title, exact: true }).click();
   await expect(top(page).getByRole("heading", { name: texts.food_nutrition })).toBeVisible();
-  const asset = await page.request.get(`/assets/${encodeURIComponent(file)}`);
+  const asset = await page.request.get(`/assets/${encodeURIComponent(file)}`, { maxRetries: 2 });
   expect(asset.ok()).toBe(true);
   return asset.body();
 }
