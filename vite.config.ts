@@ -122,6 +122,38 @@ function reportLargeChunks(): Plugin {
   };
 }
 
+/**
+ * pdf.js makes its exceptions' prototype a live Error as it loads. With a debugging client
+ * attached (a WebView inspected over USB, the benches' Chromium) that one Error captures a
+ * detailed stack, for which V8 parses the whole 400 kB module a second time: 15-20 ms here, some
+ * 70 ms on a phone at a quarter of this speed, in the task after the tap that opens the first
+ * document. An object made from Error.prototype answers `instanceof Error` the same way (pdf.js
+ * never reads the prototype's stack) and costs nothing. A pdf.js that no longer reads this way
+ * stops the build, so the change is looked at again rather than silently dropped.
+ */
+const PDFJS_DISPLAY = /[\\/]pdfjs-dist[\\/]build[\\/]pdf\.mjs$/;
+const LIVE_PROTOTYPE = "BaseException.prototype = new Error();";
+
+function pdfJsExceptionPrototype(): Plugin {
+  return {
+    name: "medivale:pdfjs-exception-prototype",
+    transform(code, id) {
+      if (!PDFJS_DISPLAY.test(id.split("?")[0])) return undefined;
+      if (!code.includes(LIVE_PROTOTYPE)) {
+        this.error(`pdf.js no longer sets "${LIVE_PROTOTYPE}": look at its exception base again`);
+      }
+      // Same line, same length of lines: the module's source map still holds.
+      return {
+        code: code.replace(
+          LIVE_PROTOTYPE,
+          "BaseException.prototype = Object.create(Error.prototype);",
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   // The vitest browser project serves its own tester page; a policy on it would only police
@@ -135,6 +167,7 @@ export default defineConfig(({ mode }) => {
       react(),
       ...(underTest ? [] : [contentPolicyPlugin(env.VITE_SERVICE_BASE_URL)]),
       preloadSplashFont(),
+      pdfJsExceptionPrototype(),
       VitePWA({
         // Registered by the app itself, in the production build only (src/platform/app_update.ts).
         injectRegister: false,
