@@ -32,14 +32,20 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//] }),
 );
 
-/** The used file's current version, from the cache or else fetched and kept. */
+/**
+ * The used file's current version, from the cache or else fetched and kept. A cache that
+ * cannot be read or written (a full phone, storage the browser refuses) never stands between
+ * the patient and a file the network gives: the file is then served, only not kept.
+ */
 async function fromCacheOrFetched(file: BuildFile, request: Request): Promise<Response> {
-  const cache = await caches.open(ON_USE_CACHE);
   const key = cacheKey(file, base);
-  const hit = await cache.match(key);
+  const cache = await caches.open(ON_USE_CACHE).catch(() => undefined);
+  const hit = await cache?.match(key).catch(() => undefined);
   if (hit) return hit;
   const response = await fetch(request);
-  if (response.ok && response.status === 200) await cache.put(key, response.clone());
+  if (cache && response.ok && response.status === 200) {
+    await cache.put(key, response.clone()).catch(() => undefined);
+  }
   return response;
 }
 

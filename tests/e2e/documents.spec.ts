@@ -204,4 +204,45 @@ test.describe("offline", () => {
     await openChart();
     await context.setOffline(false);
   });
+
+  test("with the phone's storage full, a chart still opens on line; it is only not kept", async ({
+    page,
+    context,
+  }) => {
+    await startIn(page, "English");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    // The storage the browser grants this app ends where its use stands now: the viewer and
+    // the chart cannot be kept.
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage ?? 0 });
+    try {
+      const refused = await page.evaluate(async () => {
+        const cache = await caches.open("full-disk-probe");
+        return cache.put("/probe", new Response("x".repeat(100_000))).then(
+          () => "kept",
+          (error: Error) => error.name,
+        );
+      });
+      expect(refused).toBe("QuotaExceededError");
+      await tile(page, enUS.food_nu).click();
+      await top(page).getByRole("button", { name: "Diabetic Diet", exact: true }).click();
+      await expect(firstPageDrawn(page)).toBeVisible();
+      await expect(top(page).getByRole("document")).toContainText("Diabetic Diet");
+      await expect(top(page).getByRole("alert")).toHaveCount(0);
+      const kept = await page.evaluate(async () =>
+        (await (await caches.open("medivale-on-use")).keys()).map((request) => request.url),
+      );
+      expect(kept.filter((url) => url.includes("Diabetic"))).toEqual([]);
+    } finally {
+      // The same address serves this worker's other flows.
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    }
+  });
 });
