@@ -174,10 +174,8 @@ test.describe("diet charts and the user guide", () => {
 test.describe("offline", () => {
   test.use({ serviceWorkers: "allow" });
 
-  test("a diet chart opened once opens again from the installable app's cache after a reload, without a connection", async ({
-    page,
-    context,
-  }) => {
+  /** Signed in in English, with the installable app's worker in charge of the page. */
+  async function startControlled(page: Page) {
     await startIn(page, "English");
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -185,6 +183,13 @@ test.describe("offline", () => {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
+  }
+
+  test("a diet chart opened once opens again from the installable app's cache after a reload, without a connection", async ({
+    page,
+    context,
+  }) => {
+    await startControlled(page);
     // Opened once on line: the chart and the viewer are kept from then on.
     const openChart = async () => {
       await tile(page, enUS.food_nu).click();
@@ -209,13 +214,7 @@ test.describe("offline", () => {
     page,
     context,
   }) => {
-    await startIn(page, "English");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await startControlled(page);
     // The storage the browser grants this app ends where its use stands now: the viewer and
     // the chart cannot be kept.
     const cdp = await context.newCDPSession(page);
