@@ -63,6 +63,38 @@ module.exports = {
       },
     },
     {
+      name: "capacitor-only-in-platform",
+      comment:
+        "Capacitor is reached only through src/platform/: add or extend the facility's file there " +
+        "(an interface, its browser and native implementations, a setter for tests) and import that.",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/platform/" },
+      to: { path: "(^|/)node_modules/@capacitor(-community)?/" },
+    },
+    {
+      name: "no-demo-service-in-the-app",
+      comment:
+        "demo-service/ is the stand-in hospital, not part of the app: the app knows the service " +
+        "only through src/services/ (the endpoint table and NetworkHelper) over HTTP.",
+      severity: "error",
+      from: { path: "^src/", pathNot: TESTS },
+      to: { path: "^demo-service/" },
+    },
+    {
+      name: "preferences-only-through-the-session",
+      comment:
+        "The preference store holds the stored session, whose keys only src/ui/session.ts names: " +
+        "read and write it through the functions of src/ui/session.ts.",
+      severity: "error",
+      from: {
+        path: "^src/",
+        // sign_out.ts reads the signed-in number and queues the deletion in one turn, which
+        // session.ts offers no function for yet.
+        pathNot: `${TESTS}|^src/platform/|^src/ui/session\\.ts$|^src/ui/sign_out\\.ts$`,
+      },
+      to: { path: "^src/platform/preferences\\.ts$" },
+    },
+    {
       name: "model-new-imports-nothing-of-model",
       comment: "model/ builds on the reader and writer of model-new/, so never the other way.",
       severity: "error",
