@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { planStart, startersOf, type ProcessFacts } from "./start";
+import { stateFromSeed } from "../demo-service/hospital/state";
+import { planStart, registrablePeople, startersOf, type ProcessFacts } from "./start";
 
 const ROOT = join(import.meta.dirname, "..");
 const TSX = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
@@ -31,6 +32,27 @@ describe("what npm start starts", () => {
     expect(() => planStart({ VITE_SERVICE_BASE_URL: "https://*.example/api/v1/" })).toThrow(
       /^VITE_SERVICE_BASE_URL must name one host/,
     );
+  });
+});
+
+describe("who npm start says can register", () => {
+  const seed: unknown = JSON.parse(
+    readFileSync(join(ROOT, "demo-service", "seed", "hospital.json"), "utf8"),
+  );
+  const fresh = () => stateFromSeed(seed, new Date());
+  const RV_3456 = { personalNumber: "RV-3456", dateOfBirth: "1990-01-25", mobile: "01911000003" };
+
+  it.each([
+    ["the seed as it is", undefined, [RV_3456]],
+    ["a registration waiting for its code", "pending", [RV_3456]],
+    ["a registration confirmed", "active", []],
+  ] as const)("%s", (_, status, expected) => {
+    const state = fresh();
+    if (status) {
+      const account = { ...state.accounts[0], personalNumber: "RV-3456", status };
+      state.accounts = [...state.accounts, account];
+    }
+    expect(registrablePeople(state)).toEqual(expected);
   });
 });
 
@@ -148,6 +170,9 @@ describe("npm start", () => {
     await run.waitFor("ready in");
     expect(run.output()).toContain(`Medivale: open http://localhost:${port}/`);
     expect(run.output()).toContain("Sign in with personal number RV-1234 and password Demo@1234");
+    expect(run.output()).toContain(
+      "Register as RV-3456: date of birth 1990-01-25, mobile 01911000003",
+    );
     const serviceUrl = /Demo hospital service: (\S+)/.exec(run.output())![1];
 
     const viaApp = await fetch(`http://localhost:${port}/api/v1/timeslots`, {

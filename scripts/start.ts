@@ -10,6 +10,7 @@ import {
   startDemoService,
   type DemoService,
 } from "../demo-service/index";
+import type { HospitalState } from "../demo-service/hospital/state";
 import { describeHolder, lockFile } from "../demo-service/storage/data_lock";
 import { checkServiceBaseUrl } from "../src/config";
 
@@ -39,6 +40,42 @@ export function planStart(env: NodeJS.ProcessEnv): StartPlan {
   if (!/^\d{1,5}$/.test(text) || port > 65535)
     throw new Error(`DEMO_SERVICE_PORT is not a port: "${text}"`);
   return { servicePort: port, portMayMove: false };
+}
+
+/** Who can register now: an account holder of the records with no active account yet. */
+export interface Registrable {
+  personalNumber: string;
+  dateOfBirth: string;
+  mobile: string;
+}
+
+export function registrablePeople(
+  state: Pick<HospitalState, "people" | "accounts">,
+): Registrable[] {
+  const active = new Set(
+    state.accounts.filter((a) => a.status === "active").map((a) => a.personalNumber),
+  );
+  return state.people
+    .filter((p) => p.holder === undefined && !active.has(p.personalNumber))
+    .map(({ personalNumber, dateOfBirth, mobile }) => ({ personalNumber, dateOfBirth, mobile }));
+}
+
+/**
+ * The banner's accounts: the demo sign-ins, then whoever registration would take, with the two
+ * details it asks for, since a newcomer cannot guess them and the seed is not where one looks.
+ */
+export function accountLines(service: Pick<DemoService, "demoSignIns" | "hospital">): string[] {
+  const [first, ...others] = service.demoSignIns;
+  const lines = [
+    `  Sign in with personal number ${first.personalNumber} and password ${first.password}`,
+  ];
+  for (const other of others) lines.push(`     (or ${other.personalNumber} / ${other.password})`);
+  for (const p of registrablePeople(service.hospital.state)) {
+    lines.push(
+      `  Register as ${p.personalNumber}: date of birth ${p.dateOfBirth}, mobile ${p.mobile}`,
+    );
+  }
+  return lines;
 }
 
 /** What the system tells of a running process. */
@@ -188,11 +225,7 @@ async function main(): Promise<void> {
 
   const lines = ["", `  Medivale: open ${appUrl}`];
   if (service) {
-    const [first, ...others] = service.demoSignIns;
-    lines.push(
-      `  Sign in with personal number ${first.personalNumber} and password ${first.password}`,
-    );
-    for (const other of others) lines.push(`     (or ${other.personalNumber} / ${other.password})`);
+    lines.push(...accountLines(service));
     lines.push(`  Codes sent by text message: ${service.url}/demo/outbox`);
     lines.push(`  Demo hospital service: ${service.apiBaseUrl}`);
     lines.push(
