@@ -16,12 +16,21 @@ import {
   refuse,
   refuseWrong,
   accountChange,
+  recordKey,
   feedbackChange,
   feedbackRemoval,
   type HospitalCore,
   type Outcome,
 } from "./core";
-import { boundFeedback, type Account, type Person, type SecretCode } from "./state";
+import {
+  MAX_FEEDBACK_KEPT,
+  boundFeedback,
+  type Account,
+  type Feedback,
+  type HospitalState,
+  type Person,
+  type SecretCode,
+} from "./state";
 
 /** Accounts and their one-time codes, the record tree a sign-in opens, and feedback. */
 
@@ -82,6 +91,13 @@ interface NewCode {
   secret: SecretCode;
 }
 
+/** The account with its code spent. */
+function withoutCode(account: Account): Account {
+  const copy = { ...account };
+  delete copy.code;
+  return copy;
+}
+
 /** The key a personal number is counted under, also when it names no account. */
 function limitKey(userName: string | undefined): string {
   return normalisePersonalNumber(userName) ?? (userName ?? "").trim().toUpperCase().slice(0, 40);
@@ -91,8 +107,14 @@ export class Accounts {
   private readonly wrongSignIns: WrongTries;
   private readonly wrongCodes: WrongTries;
   private readonly codeRequests: AttemptCounter;
-  /** The tries of each code being compared right now. */
-  private readonly codeGates = new WeakMap<SecretCode, TryGate>();
+  /** Feedback written but not yet answered, oldest first. */
+  private readonly pendingFeedback: {
+    state: HospitalState;
+    entry: Feedback & { id: number };
+    evicted: Feedback[];
+  }[] = [];
+  /** The tries of each code being compared right now, by personal number and the code's hash. */
+  private readonly codeGates = new Map<string, TryGate>();
 
   constructor(
     private readonly core: HospitalCore,
@@ -179,9 +201,10 @@ export class Accounts {
     );
   }
 
-  private sendCode(account: Account, { code, secret }: NewCode): string {
-    account.code = secret;
-    const what = secret.purpose === "register" ? "registration code" : "code to set a new password";
+  /** Texts the code of an account whose record holding it is written and in place. */
+  private sendCode(account: Account, code: string): string {
+    const purpose = account.code?.purpose;
+    const what = purpose === "register" ? "registration code" : "code to set a new password";
     this.core.deps.sendSms({
       personalNumber: account.personalNumber,
       mobile: account.mobile,
@@ -192,16 +215,27 @@ export class Accounts {
     return `A code has been sent to your mobile number ${maskedMobile(account.mobile)}.`;
   }
 
+  /** Writes an account's new record in the account's turn, then puts it in place. */
+  private commitAccount(account: Account, removed = false): Promise<void> {
+    return this.core.commit([accountChange(account, removed)]);
+  }
+
+  private inAccountTurn<T>(personalNumber: string, work: () => Promise<T>): Promise<T> {
+    return this.core.inTurn(recordKey("accounts", personalNumber), work);
+  }
+
   /**
-   * Checks a code; a wrong one uses up a try, a right one is spent. Only as many tries as the
-   * code has left are compared at a time, the others wait: however many guesses arrive
-   * together, at most the code's tries are ever wrong, and once they are used up the code is
-   * dead. A right code among them is taken, whatever the others turn out to be.
+   * Checks a code; a wrong one uses up a try, a right one is spent, its account becoming what
+   * `whenRight` makes of it, in the same write. Only as many tries as the code has left are
+   * compared at a time, the others wait: however many guesses arrive together, at most the
+   * code's tries are ever wrong, and once they are used up the code is dead. A right code among
+   * them is taken, whatever the others turn out to be.
    */
   private async spendCode(
     account: Account,
     purpose: SecretCode["purpose"],
     otp: string | undefined,
+    whenRight: (account: Account) => Account,
   ): Promise<Outcome<null>> {
     const code = account.code;
     if (!code || code.purpose !== purpose) {
@@ -218,23 +252,34 @@ export class Accounts {
     const expired = () => Date.parse(code.expiresAt) <= this.core.now().getTime();
     if (expired()) return refuse(`The code has expired. ${again}`);
     if (code.attemptsLeft <= 0) return refuse(`Too many wrong codes. ${again}`);
-    const admission = await this.wrongCodes.admit(account.personalNumber);
+    const pn = account.personalNumber;
+    const admission = await this.wrongCodes.admit(pn);
     if (!admission.ok) {
       return refuse(
         `Too many wrong codes for this personal number. Please try again in ${minutesText(admission.retryInMs)}.`,
       );
     }
-    // Waiting and comparing yield to other requests: the code may be spent, or the account
-    // replaced, meanwhile.
-    const current = () =>
-      account.code === code && this.core.account(account.personalNumber) === account;
-    let gate = this.codeGates.get(code);
-    if (!gate) this.codeGates.set(code, (gate = new TryGate()));
-    let verdict: "right" | "wrong" | "stale" | "expired" = "stale";
+    // Waiting and comparing yield to other requests: the code may be spent, used up or
+    // replaced meanwhile. Each try is judged against the account as it stands then; a record
+    // is never changed where it stands, so the code is known by its hash.
+    const waiting = (): (Account & { code: SecretCode }) | undefined => {
+      const now = this.core.account(pn);
+      return now?.code?.hash === code.hash && now.code.purpose === purpose
+        ? (now as Account & { code: SecretCode })
+        : undefined;
+    };
+    const gateKey = `${pn}\n${code.hash}`;
+    let gate = this.codeGates.get(gateKey);
+    if (!gate) this.codeGates.set(gateKey, (gate = new TryGate()));
+    let verdict: "right" | "wrong" | "stale" | "expired";
+    // A wrong code counts against the number once compared with the code still waiting, even
+    // when its try could not be written: a full disk must not let guesses go uncounted.
+    let countsWrong = false;
+    let left = 0;
     try {
-      const admitted = await gate.enter(() => (current() ? code.attemptsLeft : 0));
+      const admitted = await gate.enter(() => waiting()?.code.attemptsLeft ?? 0);
       if (!admitted) {
-        return current()
+        return waiting()
           ? refuse(`Too many wrong codes. ${again}`)
           : refuse(`The code is no longer valid. ${again}`);
       }
@@ -244,21 +289,28 @@ export class Accounts {
         } else {
           const entered = (otp ?? "").trim();
           const matches = /^\d{4}$/.test(entered) && (await verifySecret(entered, code.hash));
-          if (current()) verdict = matches ? "right" : "wrong";
+          verdict = await this.inAccountTurn(pn, async () => {
+            const current = waiting();
+            if (!current) return "stale";
+            countsWrong = !matches;
+            left = current.code.attemptsLeft - 1;
+            const next: Account = matches
+              ? whenRight(current)
+              : { ...current, code: { ...current.code, attemptsLeft: left } };
+            await this.commitAccount(next);
+            return matches ? "right" : "wrong";
+          });
         }
-        if (verdict === "right") delete account.code;
-        if (verdict === "wrong") code.attemptsLeft -= 1;
       } finally {
         gate.leave();
       }
     } finally {
-      admission.ticket.settle(verdict === "wrong");
+      admission.ticket.settle(countsWrong);
+      if (gate.idle && this.codeGates.get(gateKey) === gate) this.codeGates.delete(gateKey);
     }
     if (verdict === "expired") return refuse(`The code has expired. ${again}`);
     if (verdict === "stale") return refuse(`The code is no longer valid. ${again}`);
     if (verdict === "right") return ok(null);
-    const left = code.attemptsLeft;
-    await this.core.persist(accountChange(account));
     return refuseWrong(
       left > 0
         ? `The code is not correct. ${left} ${left === 1 ? "try" : "tries"} left.`
@@ -295,23 +347,22 @@ export class Accounts {
     if (this.core.account(pn)?.status === "active") return refuse(ALREADY_REGISTERED);
 
     const passwordHash = await hashSecret(password.value);
-    const code = await this.newCode("register");
-    // From here on nothing is awaited until the change is made.
-    if (this.core.account(pn)?.status === "active") return refuse(ALREADY_REGISTERED);
-    // A second registration before the code was entered starts over with a new code.
-    this.core.state.accounts = this.core.state.accounts.filter((a) => a.personalNumber !== pn);
-    const account: Account = {
-      personalNumber: pn,
-      status: "pending",
-      passwordHash,
-      mobile,
-      email,
-      createdAt: this.core.stamp(),
-    };
-    this.core.state.accounts.push(account);
-    const message = this.sendCode(account, code);
-    await this.core.persist(accountChange(account));
-    return ok(message);
+    const { code, secret } = await this.newCode("register");
+    return this.inAccountTurn(pn, async () => {
+      if (this.core.account(pn)?.status === "active") return refuse(ALREADY_REGISTERED);
+      // A second registration before the code was entered starts over with a new code.
+      const account: Account = {
+        personalNumber: pn,
+        status: "pending",
+        passwordHash,
+        mobile,
+        email,
+        createdAt: this.core.stamp(),
+        code: secret,
+      };
+      await this.commitAccount(account);
+      return ok(this.sendCode(account, code));
+    });
   }
 
   async verifyRegistration(
@@ -322,10 +373,11 @@ export class Accounts {
     // A confirmed account is answered like a missing one: the code screen must not tell who
     // has an account.
     if (!account || account.status === "active") return refuse(NO_REGISTRATION_WAITING);
-    const spent = await this.spendCode(account, "register", otp);
+    const spent = await this.spendCode(account, "register", otp, (current) => ({
+      ...withoutCode(current),
+      status: "active",
+    }));
     if (!spent.ok) return spent;
-    account.status = "active";
-    await this.core.persist(accountChange(account));
     return ok("Your registration is complete. Please sign in.");
   }
 
@@ -337,17 +389,21 @@ export class Accounts {
   async requestPasswordCode(
     userName: string | undefined,
   ): Promise<Outcome<{ personalNumber: string; message: string }>> {
-    const code = await this.newCode("reset");
-    // From here on nothing is awaited until the code is sent.
+    const { code, secret } = await this.newCode("reset");
     const limited = this.codeRequestRefused(limitKey(userName));
     if (limited) return limited;
-    const account = this.core.account(userName);
     const personalNumber = normalisePersonalNumber(userName) ?? userName ?? "";
-    if (account?.status === "active") {
-      this.sendCode(account, code);
-      await this.core.persist(accountChange(account));
-    }
-    return ok({ personalNumber, message: PASSWORD_CODE_SENT });
+    const answer = ok({ personalNumber, message: PASSWORD_CODE_SENT });
+    const account = this.core.account(userName);
+    if (account?.status !== "active") return answer;
+    return this.inAccountTurn(account.personalNumber, async () => {
+      const current = this.core.account(account.personalNumber);
+      if (current?.status !== "active") return answer;
+      const next: Account = { ...current, code: secret };
+      await this.commitAccount(next);
+      this.sendCode(next, code);
+      return answer;
+    });
   }
 
   async updatePassword(
@@ -360,21 +416,26 @@ export class Accounts {
     const account = this.core.account(userName);
     // The same answer as for an account that has asked for no code.
     if (!account || account.status !== "active") return refuse(NO_RESET_CODE);
-    const spent = await this.spendCode(account, "reset", otp);
+    // Hashed first, so that spending the code and setting the password are one write.
+    const passwordHash = await hashSecret(checked.value);
+    const spent = await this.spendCode(account, "reset", otp, (current) => ({
+      ...withoutCode(current),
+      passwordHash,
+    }));
     if (!spent.ok) return spent;
-    // The code is spent already, so no other request can use it while the password hashes.
-    account.passwordHash = await hashSecret(checked.value);
-    await this.core.persist(accountChange(account));
     return ok("Your password has been changed. Please sign in.");
   }
 
   async removeAccount(userName: string | undefined): Promise<Outcome<string>> {
-    const account = this.core.account(userName);
-    if (!account) return refuse(NO_ACCOUNT);
-    // Only the sign-in goes; the hospital's own records of the patient stay.
-    this.core.state.accounts = this.core.state.accounts.filter((a) => a !== account);
-    await this.core.persist(accountChange(account, true));
-    return ok("Your account has been removed.");
+    const pn = normalisePersonalNumber(userName);
+    if (!pn || !this.core.account(pn)) return refuse(NO_ACCOUNT);
+    return this.inAccountTurn(pn, async () => {
+      const account = this.core.account(pn);
+      if (!account) return refuse(NO_ACCOUNT);
+      // Only the sign-in goes; the hospital's own records of the patient stay.
+      await this.commitAccount(account, true);
+      return ok("Your account has been removed.");
+    });
   }
 
   async feedback(
@@ -388,16 +449,36 @@ export class Accounts {
     if (body.length > MAX_FEEDBACK_LENGTH) {
       return refuse(`Please keep your feedback under ${MAX_FEEDBACK_LENGTH} characters.`);
     }
-    const list = this.core.state.feedback;
-    const entry = {
-      id: (list.at(-1)?.id ?? list.length) + 1,
+    // Entries being written count as sent for numbering and for the bound: two written at once
+    // never share a number, and the list never passes its bound whichever of them is kept.
+    const state = this.core.state;
+    const pending = this.pendingFeedback.filter((p) => p.state === state);
+    const list = state.feedback;
+    const entry: Feedback & { id: number } = {
+      id: (pending.at(-1)?.entry.id ?? list.at(-1)?.id ?? list.length) + 1,
       personalNumber: person.personalNumber,
       text: body,
       receivedAt: this.core.stamp(),
     };
-    list.push(entry);
-    const evicted = boundFeedback(list);
-    await this.core.persist(feedbackChange(entry), ...evicted.flatMap(feedbackRemoval));
+    let evicted: Feedback[] = [];
+    if (list.length + pending.length + 1 > MAX_FEEDBACK_KEPT) {
+      const gone = new Set(pending.flatMap((p) => p.evicted));
+      const projected = [...list, ...pending.map((p) => p.entry), entry].filter((e) => !gone.has(e));
+      evicted = boundFeedback(projected);
+    }
+    const mine = { state, entry, evicted };
+    this.pendingFeedback.push(mine);
+    try {
+      await this.core.commit([feedbackChange(entry), ...evicted.flatMap(feedbackRemoval)], () => {
+        list.push(entry);
+        for (const old of evicted) {
+          const at = list.indexOf(old);
+          if (at >= 0) list.splice(at, 1);
+        }
+      });
+    } finally {
+      this.pendingFeedback.splice(this.pendingFeedback.indexOf(mine), 1);
+    }
     return ok("Thank you for your feedback.");
   }
 }

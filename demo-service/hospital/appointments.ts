@@ -19,6 +19,7 @@ import {
   refuse,
   wholeNumber,
   appointmentChange,
+  recordKey,
   type HospitalCore,
   type Outcome,
 } from "./core";
@@ -72,14 +73,29 @@ class BookingIndex {
     this.maxAppointmentId = Math.max(this.maxAppointmentId, appointment.appointmentId);
   }
 
+  /** Puts a booking's new record where its old one stood. */
+  replace(old: Appointment, next: Appointment): void {
+    const entries = this.byDay.get(dayKey(old.day, old.departmentNo));
+    const at = entries?.indexOf(old) ?? -1;
+    if (entries && at >= 0) entries[at] = next;
+  }
+
   /** Whether it still describes the list: the same list, with nothing added behind its back. */
   covers(list: Appointment[]): boolean {
     return list === this.list && this.size === list.length;
   }
 }
 
+/** A booking being written: it holds its room, serial number and ids until it is kept or refused. */
+interface PendingBooking {
+  list: Appointment[];
+  appointment: Appointment;
+  settled: Promise<unknown>;
+}
+
 export class Appointments {
   private indexed: BookingIndex | undefined;
+  private readonly pending = new Map<string, PendingBooking[]>();
 
   constructor(private readonly core: HospitalCore) {}
 
@@ -175,55 +191,95 @@ export class Appointments {
       return refuse(`Appointments can be booked up to ${BOOKING_DAYS_AHEAD} days ahead.`);
     }
 
-    const index = this.index();
-    const ofDay = index.byDay.get(dayKey(day, department.departmentNo)) ?? [];
-    const sameDay = ofDay.filter((a) => a.status === "active");
-    if (sameDay.some((a) => a.personalNumber === person.personalNumber)) {
+    const key = dayKey(day, department.departmentNo);
+    for (;;) {
+      const index = this.index();
+      const list = this.core.state.appointments;
+      const writing = (this.pending.get(key) ?? []).filter((p) => p.list === list);
+      const ofDay = [...(index.byDay.get(key) ?? []), ...writing.map((p) => p.appointment)];
+      const refusal = this.refusal(person, department, slot, day, ofDay);
+      if (refusal) {
+        if (writing.length === 0) return refusal;
+        // The refusal may rest on a booking whose write can still fail: judged again once the
+        // bookings being written are kept or refused.
+        await Promise.all(writing.map((p) => p.settled));
+        continue;
+      }
+      // Serial numbers count every booking of the department that day, cancelled ones too, so a
+      // number once given out is never given again.
+      const serial = ofDay.reduce((max, a) => Math.max(max, a.slotSl), 0) + 1;
+      const complaint = (input.chiefComplaint ?? "").trim().slice(0, MAX_COMPLAINT_LENGTH) || "N/A";
+      const others = [...this.pending.values()].flat().filter((p) => p.list === list);
+      const room = this.freeRoom(department, slot, ofDay)!;
+      const appointment: Appointment = {
+        id: Math.max(index.maxId, ...others.map((p) => p.appointment.id)) + 1,
+        appointmentId:
+          Math.max(index.maxAppointmentId, ...others.map((p) => p.appointment.appointmentId)) + 1,
+        personalNumber: person.personalNumber,
+        patientName: person.name,
+        departmentNo: department.departmentNo,
+        departmentName: department.name,
+        timeslotId: slot.id,
+        day,
+        startTime: slot.start,
+        endTime: slot.end,
+        slotSl: serial,
+        roomNo: room.no,
+        roomDesc: room.desc,
+        priorityDesc: priority?.dtlName ?? "Routine",
+        status: "active",
+        chiefComplaint: complaint,
+        createdAt: this.core.stamp(),
+      };
+      const written = this.core.commit([appointmentChange(appointment)], () => {
+        list.push(appointment);
+        index.add(appointment);
+      });
+      const mine: PendingBooking = { list, appointment, settled: written.catch(() => undefined) };
+      this.pending.set(key, [...(this.pending.get(key) ?? []), mine]);
+      try {
+        await written;
+      } finally {
+        const left = (this.pending.get(key) ?? []).filter((p) => p !== mine);
+        if (left.length > 0) this.pending.set(key, left);
+        else this.pending.delete(key);
+      }
+      return ok(appointment);
+    }
+  }
+
+  private freeRoom(department: Department, slot: Slot, ofDay: Appointment[]) {
+    const taken = new Set(
+      ofDay.filter((a) => a.status === "active" && a.timeslotId === slot.id).map((a) => a.roomNo),
+    );
+    return department.rooms.find((r) => !taken.has(r.no));
+  }
+
+  /** Why a booking cannot be taken beside the day's others, if it cannot. */
+  private refusal(
+    person: Person,
+    department: Department,
+    slot: Slot,
+    day: Day,
+    ofDay: Appointment[],
+  ): Outcome<never> | undefined {
+    const own = ofDay.filter((a) => a.personalNumber === person.personalNumber);
+    if (own.some((a) => a.status === "active")) {
       return refuse(
         `${person.name} already has an appointment in ${department.name} on ${displayDate(day)}. ` +
           "Only one appointment per department and day is possible.",
       );
     }
-    const takenRooms = new Set(
-      sameDay.filter((a) => a.timeslotId === slot.id).map((a) => a.roomNo),
-    );
-    const room = department.rooms.find((r) => !takenRooms.has(r.no));
-    if (!room) return refuse("This time slot is fully booked. Please choose another one.");
+    if (!this.freeRoom(department, slot, ofDay)) {
+      return refuse("This time slot is fully booked. Please choose another one.");
+    }
     // Booking and cancelling again and again would grow the state without end.
-    const own = ofDay.filter((a) => a.personalNumber === person.personalNumber).length;
-    if (own >= MAX_BOOKINGS_PER_DEPARTMENT_DAY) {
+    if (own.length >= MAX_BOOKINGS_PER_DEPARTMENT_DAY) {
       return refuse(
         `${person.name} has booked ${department.name} on ${displayDate(day)} ${MAX_BOOKINGS_PER_DEPARTMENT_DAY} times already. Please choose another day.`,
       );
     }
-
-    // Serial numbers count every booking of the department that day, cancelled ones too, so a
-    // number once given out is never given again.
-    const serial = ofDay.reduce((max, a) => Math.max(max, a.slotSl), 0) + 1;
-    const complaint = (input.chiefComplaint ?? "").trim().slice(0, MAX_COMPLAINT_LENGTH) || "N/A";
-    const appointment: Appointment = {
-      id: index.maxId + 1,
-      appointmentId: index.maxAppointmentId + 1,
-      personalNumber: person.personalNumber,
-      patientName: person.name,
-      departmentNo: department.departmentNo,
-      departmentName: department.name,
-      timeslotId: slot.id,
-      day,
-      startTime: slot.start,
-      endTime: slot.end,
-      slotSl: serial,
-      roomNo: room.no,
-      roomDesc: room.desc,
-      priorityDesc: priority?.dtlName ?? "Routine",
-      status: "active",
-      chiefComplaint: complaint,
-      createdAt: this.core.stamp(),
-    };
-    this.core.state.appointments.push(appointment);
-    index.add(appointment);
-    await this.core.persist(appointmentChange(appointment));
-    return ok(appointment);
+    return undefined;
   }
 
   /** The appointment's date and time as the app reads it: local, without an offset. */
@@ -254,19 +310,34 @@ export class Appointments {
     if (!person) return refuse(UNKNOWN_PATIENT);
     const id = wholeNumber(appointmentId);
     if (id === undefined) return refuse("The appointment number is not valid.");
-    const appointment = this.core.state.appointments.find(
-      (a) => a.appointmentId === id && a.personalNumber === person.personalNumber,
-    );
-    if (!appointment) return refuse("This patient has no appointment with that number.");
-    if (appointment.status !== "active")
-      return refuse("This appointment has already been cancelled.");
-    const slot = this.core.state.timetable.find((s) => s.id === appointment.timeslotId);
-    const start = slot ? this.slotStart(slot, appointment.day) : parseTime(appointment.startTime)!;
-    if (this.hasStarted(appointment.day, start))
-      return refuse("A past appointment cannot be cancelled.");
-    appointment.status = "canceled";
-    appointment.modifiedAt = this.core.stamp();
-    await this.core.persist(appointmentChange(appointment));
-    return ok("Your appointment has been cancelled.");
+    const find = () =>
+      this.core.state.appointments.find(
+        (a) => a.appointmentId === id && a.personalNumber === person.personalNumber,
+      );
+    const found = find();
+    if (!found) return refuse("This patient has no appointment with that number.");
+    return this.core.inTurn(recordKey("appointments", found.id), async () => {
+      const appointment = find();
+      if (!appointment) return refuse("This patient has no appointment with that number.");
+      if (appointment.status !== "active")
+        return refuse("This appointment has already been cancelled.");
+      const slot = this.core.state.timetable.find((s) => s.id === appointment.timeslotId);
+      const start = slot ? this.slotStart(slot, appointment.day) : parseTime(appointment.startTime)!;
+      if (this.hasStarted(appointment.day, start))
+        return refuse("A past appointment cannot be cancelled.");
+      const next: Appointment = {
+        ...appointment,
+        status: "canceled",
+        modifiedAt: this.core.stamp(),
+      };
+      const list = this.core.state.appointments;
+      const index = this.index();
+      await this.core.commit([appointmentChange(next)], () => {
+        const at = list.indexOf(appointment);
+        if (at >= 0) list[at] = next;
+        index.replace(appointment, next);
+      });
+      return ok("Your appointment has been cancelled.");
+    });
   }
 }

@@ -30,8 +30,8 @@ export interface HospitalDeps {
   now: () => Date;
   sendSms: (message: SmsMessage) => void;
   /**
-   * Writes the changed records away (the state itself is changed already); a change is
-   * confirmed to the caller only after this resolves.
+   * Writes the changed records away, before any of them is in the state; resolves once they
+   * are on disk, and rejects when they are not (none of them then being there).
    */
   persist: (changes: Change[]) => Promise<void>;
 }
@@ -56,6 +56,9 @@ export function wholeNumber(value: unknown): number | undefined {
 }
 
 export class HospitalCore {
+  /** The last change waiting or being written for each record, by `recordKey`. */
+  private readonly turns = new Map<string, Promise<unknown>>();
+
   constructor(
     public state: HospitalState,
     readonly deps: HospitalDeps,
@@ -69,8 +72,37 @@ export class HospitalCore {
     return localDateTime(this.now());
   }
 
-  persist(...changes: Change[]): Promise<void> {
-    return this.deps.persist(changes);
+  /**
+   * Writes the new records and only then puts them in place (by default as the journal does
+   * at a start), so that nobody sees a change before it is on disk, and a change that could
+   * not be written is nowhere, in memory or on disk. `install` runs in the same turn as the
+   * write's end, with nothing awaited between.
+   */
+  async commit(changes: Change[], install?: () => void): Promise<void> {
+    const state = this.state;
+    await this.deps.persist(changes);
+    // A reset (test mode) put another state in place meanwhile; its snapshot, written after
+    // these lines, replaces them on disk too.
+    if (this.state !== state) return;
+    if (install) install();
+    else installChanges(state, changes);
+  }
+
+  /**
+   * Runs `work` once every change of the same record asked for before it has been written or
+   * refused. A record changed in place is read, checked and written anew within its turn, so
+   * a check never passes on a record whose pending write would change it, and a new record is
+   * never made from one whose write may yet fail.
+   */
+  inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(key) ?? Promise.resolve();
+    const mine = before.then(work);
+    const settled = mine.catch(() => undefined);
+    this.turns.set(key, settled);
+    void settled.then(() => {
+      if (this.turns.get(key) === settled) this.turns.delete(key);
+    });
+    return mine;
   }
 
   person(personalNumber: string | undefined): Person | undefined {
@@ -88,6 +120,36 @@ export class HospitalCore {
     const pn = normalisePersonalNumber(personalNumber);
     return pn === undefined ? undefined : this.state.accounts.find((a) => a.personalNumber === pn);
   }
+}
+
+/** The key of a record's turn (see `inTurn`). */
+export const recordKey = (collection: Change["c"], key: string | number): string =>
+  `${collection}/${key}`;
+
+/**
+ * Puts changed records in place as the journal does at a start: a record that is there is
+ * replaced where it stands, a new one goes last, a removed one goes; so the state in memory and
+ * the state loaded from disk are the same, in the same order.
+ */
+export function installChanges(state: HospitalState, changes: Change[]): void {
+  for (const change of changes) {
+    if (change.c === "accounts") place(state.accounts, (a) => a.personalNumber, change.k, change.v);
+    else if (change.c === "appointments") place(state.appointments, (a) => a.id, change.k, change.v);
+    else place(state.feedback, (f) => f.id, change.k, change.v);
+  }
+}
+
+function place<T>(
+  list: T[],
+  keyOf: (item: T) => string | number | undefined,
+  key: string | number,
+  value: T | null,
+): void {
+  const at = list.findIndex((item) => keyOf(item) === key);
+  if (value === null) {
+    if (at >= 0) list.splice(at, 1);
+  } else if (at >= 0) list[at] = value;
+  else list.push(value);
 }
 
 /** The change that stores an account as it is now, or its removal. */
