@@ -3,7 +3,7 @@ import { Appointments } from "./appointments";
 
 // "success" is the text "true" on success; a missing list reads (and writes) as an empty one.
 export const AppointmentListResponse = defineRecord("AppointmentListResponse", {
-  success: text,
+  success: field(text, { means: { values: ["true", "false"] } }),
   appointments: field(list(Appointments), { emptyListWhenMissing: true }),
 });
 export type AppointmentListResponse = RecordType<typeof AppointmentListResponse>;

@@ -1,19 +1,16 @@
+import { auditFields } from "./audit_fields";
 import { defineRecord, field, int, text, type RecordType } from "./json_kinds";
+
+const { companyNo: _noCompany, ...bookkeeping } = auditFields;
 
 /** One booked appointment. The service wants its keys back in an order of its own. */
 export const Appointments = defineRecord(
   "Appointments",
   {
-    ssCreator: int,
-    ssCreatedOn: text,
+    ...bookkeeping,
     startTime: field(text, { key: "start_time" }),
     endTime: field(text, { key: "end_time" }),
-    ssCreateSession: int,
-    ssModifier: int,
     timeslotId: int,
-    ssModifiedOn: text,
-    ssModifiedSession: int,
-    id: int,
     appointmentId: field(int, { key: "appointment_id" }),
     departmentNo: int,
     departmentName: text,
@@ -22,7 +19,8 @@ export const Appointments = defineRecord(
     priorityDesc: text,
     roomDesc: text,
     patientName: text,
-    appointmentDate: text,
+    // Sorted into upcoming and past, and shown; an entry without a readable one is left out.
+    appointmentDate: field(text, { means: "isoDateTime" }),
     appointmentStatus: text,
     personalNumber: text,
   },

@@ -1,4 +1,13 @@
-import { anyValue, defineRecord, int, list, required, text, type RecordType } from "./json_kinds";
+import {
+  anyValue,
+  defineRecord,
+  field,
+  int,
+  list,
+  required,
+  text,
+  type RecordType,
+} from "./json_kinds";
 import { defineReply } from "./reply_envelope";
 
 /** One laboratory investigation; not the record tree's `Item`. */
@@ -7,7 +16,8 @@ export const Item = defineRecord("EmrInvestigationListResponse.Item", {
   invoiceNo: text,
   regNo: int,
   hospitalNo: text,
-  invoiceDateTime: text,
+  // The date on the report's card.
+  invoiceDateTime: field(text, { means: "isoDateTime" }),
   itemNo: int,
   itemId: text,
   itemName: text,

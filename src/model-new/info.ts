@@ -1,4 +1,4 @@
-import { anyValue, defineRecord, int, text, type RecordType } from "./json_kinds";
+import { anyValue, defineRecord, field, int, text, type RecordType } from "./json_kinds";
 
 /**
  * One patient's full record. The app reads a handful of these fields and passes the rest
@@ -6,7 +6,8 @@ import { anyValue, defineRecord, int, text, type RecordType } from "./json_kinds
  */
 export const Info = defineRecord("Info", {
   id: int,
-  hospitalNumber: anyValue,
+  // Sent on as the patient's hospitalId and hnNumber for the prescription and report lists.
+  hospitalNumber: field(anyValue, { means: "numberOrText" }),
   activeStatus: int,
   persNumbPrefix: int,
   persNumbPrefixName: text,

@@ -421,6 +421,29 @@ describe("table declarations", () => {
     expect(() => defineRecord("Short", { a: text, b: text }, { writeOrder: ["a"] })).toThrow();
     expect(() => defineRecord("Wrong", { a: text }, { writeOrder: ["b"] })).toThrow();
   });
+
+  it.each([
+    ["values on a flag", field(flag, { means: { values: ["yes"] } })],
+    ["a date-time on an integer", field(int, { means: "isoDateTime" })],
+    ["a number or text on a text", field(text, { means: "numberOrText" })],
+  ])("refuse a meaning its kind cannot carry: %s", (_, decl) => {
+    expect(() => defineRecord("Meant", { a: decl })).toThrow("no such meaning");
+  });
+
+  it("keep a meaning where the kind carries it, and read any value of the kind all the same", () => {
+    const Meant = defineRecord("Meant", {
+      when: field(text, { means: "isoDateTime" }),
+      ok: field(text, { means: { values: ["true", "false"] } }),
+    });
+    expect(Meant.fields.map((f) => f.means)).toEqual([
+      "isoDateTime",
+      { values: ["true", "false"] },
+    ]);
+    expect(readJsonText(Meant, '{"when":"soon","ok":"maybe"}')).toEqual({
+      when: "soon",
+      ok: "maybe",
+    });
+  });
 });
 
 describe("under a policy that forbids compiling code", () => {

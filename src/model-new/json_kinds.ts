@@ -35,6 +35,17 @@ export type Kind =
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   | { type: "list"; table: RecordTable<any> };
 
+/**
+ * What the screens make of a value beyond its kind; the reader takes any value of the kind all
+ * the same, but the service's contract asks for the narrower one, since only it serves:
+ * - `values`: the texts a screen compares the field with (any other means none of them);
+ * - "isoDateTime": a text a screen reads as an ISO 8601 date-time (any other shows no date, or
+ *   drops the entry it dates);
+ * - "numberOrText": an any value a screen writes into a request as its decimal or textual form
+ *   (an object, a list or null make an empty one).
+ */
+export type Meaning = { readonly values: readonly string[] } | "isoDateTime" | "numberOrText";
+
 export interface FieldSpec {
   name: string;
   key: string;
@@ -42,6 +53,7 @@ export interface FieldSpec {
   required: boolean;
   /** A list that reads a missing or null key as an empty list, and writes an absent one as []. */
   emptyListWhenMissing?: boolean;
+  means?: Meaning;
 }
 
 export interface RecordTable<T> {
@@ -81,6 +93,7 @@ export interface FieldOptions {
   key?: string;
   required?: boolean;
   emptyListWhenMissing?: boolean;
+  means?: Meaning;
 }
 
 export interface FieldDecl<K extends Kind> extends FieldOptions {
@@ -478,6 +491,11 @@ export function defineRecord<const F extends Record<string, Decl>>(
       kind: d.kind,
       required: d.required === true,
     };
+    if (d.means !== undefined) {
+      const fits = d.means === "numberOrText" ? d.kind.type === "any" : d.kind.type === "text";
+      if (!fits) throw new Error(`${name}.${fieldName}: no such meaning for its kind`);
+      spec.means = d.means;
+    }
     if (d.emptyListWhenMissing) {
       if (d.kind.type !== "list") throw new Error(`${name}.${fieldName}: not a list`);
       spec.emptyListWhenMissing = true;

@@ -1,15 +1,11 @@
-import { anyValue, defineRecord, int, text, type RecordType } from "./json_kinds";
+import { auditFields } from "./audit_fields";
+import { anyValue, defineRecord, field, int, text, type RecordType } from "./json_kinds";
 
 /** One prescription ("refferedPresFlag" and "consulatation" are the service's spellings). */
 export const PrescriptionData = defineRecord("PrescriptionData", {
-  ssCreator: int,
-  ssCreatedOn: text,
-  ssCreateSession: int,
-  ssModifier: int,
-  ssModifiedOn: text,
-  ssModifiedSession: int,
-  companyNo: int,
-  id: int,
+  ...auditFields,
+  // The day the prescription was written, shown on its card.
+  ssCreatedOn: field(text, { means: "isoDateTime" }),
   registrationNo: int,
   hospitalId: text,
   personalId: text,

@@ -5,21 +5,14 @@ import {
   int,
   record,
   required,
-  text,
   type RecordType,
 } from "./json_kinds";
+import { auditFields } from "./audit_fields";
 import { PresEntity } from "./pres_entity";
 
 /** A doctor's print layout; this reply is the layout itself, with no envelope. */
 export const PrescriptionLayoutResponse = defineRecord("PrescriptionLayoutResponse", {
-  ssCreator: int,
-  ssCreatedOn: text,
-  ssCreateSession: int,
-  ssModifier: int,
-  ssModifiedOn: text,
-  ssModifiedSession: int,
-  companyNo: int,
-  id: int,
+  ...auditFields,
   doctorId: anyValue,
   doctorNo: int,
   departmentNo: anyValue,

@@ -1,4 +1,4 @@
-import { anyValue, defineRecord, int, text, type RecordType } from "./json_kinds";
+import { anyValue, defineRecord, field, int, text, type RecordType } from "./json_kinds";
 
 /** One radiology investigation. */
 export const RadiologyReportItem = defineRecord("RadiologyReportItem", {
@@ -19,7 +19,8 @@ export const RadiologyReportItem = defineRecord("RadiologyReportItem", {
   draftDate: text,
   finalizeFlag: int,
   draftedFlag: int,
-  imgCaptureDate: text,
+  // The date on the report's card.
+  imgCaptureDate: field(text, { means: "isoDateTime" }),
   verifyDate: anyValue,
   reviewedFlag: int,
 });

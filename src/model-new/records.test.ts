@@ -106,7 +106,7 @@ describe.each(allRecordTables.map((table) => [table.name, table] as const))("%s"
 
 // The places where the wire form is not what a reader of the field names would guess.
 describe("wire forms the service insists on", () => {
-  it.each<[AnyTable, string[]]>([
+  const wireForms: [AnyTable, string[]][] = [
     [OTPRequest, ["userName", "otp"]],
     [RemoveAccountRequest, ["userName"]],
     [ForgotPassReq, ["userName"]],
@@ -121,8 +121,21 @@ describe("wire forms the service insists on", () => {
         ...["appointmentDate", "appointmentStatus", "personalNumber", "appointment_id"],
       ],
     ],
-  ])("%s is written with the keys %j", (table, keys) => {
-    expect(Object.keys(table.toJson(table.empty()))).toEqual(keys);
+  ];
+  // Named by the table alone: the keys are in the failure's diff, not in the test's title.
+  it.each(wireForms.map(([table, keys]) => [table.name, table, keys] as const))(
+    "%s is written with its own keys in its own order",
+    (_, table, keys) => {
+      expect(Object.keys(table.toJson(table.empty()))).toEqual(keys);
+    },
+  );
+
+  it("pins every table that writes its keys in an order of its own", () => {
+    const ownOrder = allRecordTables.filter((table) =>
+      table.writeOrder.some((key, i) => key !== table.fields[i].key),
+    );
+    const pinned = new Set(wireForms.map(([table]) => table));
+    expect(ownOrder.filter((table) => !pinned.has(table)).map(byName)).toEqual([]);
   });
 
   it("sends the request values as the screens fill them", () => {

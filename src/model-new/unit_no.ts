@@ -1,15 +1,15 @@
+import { auditFields } from "./audit_fields";
 import { anyValue, defineRecord, int, text, type RecordType } from "./json_kinds";
 
 /** A person's unit: a lookup-table row of the service, carried and never evaluated. */
 export const UnitNo = defineRecord("UnitNo", {
+  // This lookup row's creator, sessions and changes come in whatever kind the service has.
+  ...auditFields,
   ssCreator: anyValue,
-  ssCreatedOn: text,
   ssCreateSession: anyValue,
   ssModifier: anyValue,
   ssModifiedOn: anyValue,
   ssModifiedSession: anyValue,
-  companyNo: int,
-  id: int,
   lookupdtlNoParent: int,
   lookupNo: int,
   slNo: anyValue,

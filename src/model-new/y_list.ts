@@ -1,15 +1,9 @@
+import { auditFields } from "./audit_fields";
 import { anyValue, defineRecord, int, text, type RecordType } from "./json_kinds";
 
 /** One lookup entry of the priority and service-category lists. */
 export const YList = defineRecord("YList", {
-  ssCreator: int,
-  ssCreatedOn: text,
-  ssCreateSession: int,
-  ssModifier: int,
-  ssModifiedOn: text,
-  ssModifiedSession: int,
-  companyNo: int,
-  id: int,
+  ...auditFields,
   lookupdtlNoParent: int,
   lookupNo: int,
   slNo: int,
