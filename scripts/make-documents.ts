@@ -1,6 +1,8 @@
 // Builds the PDFs that ship under public/assets/ from their HTML sources in
 // assets-src/documents/: the fourteen diet charts, and the user guide with screenshots of the
-// running app (against the demo service, on free ports, at phone size).
+// running app (against the demo service, on free ports, at phone size), each in English and in
+// Bengali. A Bengali source sits beside its English one as "<name>.bn.html" and its PDF beside
+// the English PDF as "<name>.bn.pdf"; the Bengali guide's screenshots are of the app in Bangla.
 //
 //   npx tsx scripts/make-documents.ts            every document
 //   npx tsx scripts/make-documents.ts --charts   the diet charts only
@@ -24,18 +26,41 @@ import { ensureChromium } from "./find-chromium.mjs";
 import { startDemoService } from "../demo-service/index";
 import { enUS, type TranslationKey } from "../src/localize_core/en_us";
 import { bnBD } from "../src/localize_core/bn_bd";
-import { DIET_CHARTS } from "../src/ui/dashboard/diet_charts";
+import { controlTexts } from "../src/localize_core/control_texts";
+import { tables, type Locale } from "../src/localize_core/translate";
+import { DIET_CHARTS, USER_GUIDE, type ShippedDocument } from "../src/ui/dashboard/diet_charts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const SOURCES = join(ROOT, "assets-src/documents");
 const OUT = join(ROOT, "public/assets");
 
-/** Each chart's title key and the exact file name the app opens. */
-export const CHARTS: readonly { key: TranslationKey; file: string }[] = DIET_CHARTS.map(
-  (chart) => ({ key: chart.key, file: chart.path.replace(/^assets\//, "") }),
+/** One language's edition of a document: the file the app opens, and the source it is made from. */
+export interface Edition {
+  locale: Locale;
+  file: string;
+  source: string;
+}
+
+const fileName = (path: string) => path.replace(/^assets\//, "");
+
+/** English from `<name>.html`, every other language from `<name>.<language>.html` beside it. */
+function editionsOf(document: ShippedDocument, source: string): Edition[] {
+  const others = (Object.entries(document.editions) as [Locale, string][]).map(
+    ([locale, path]) => ({
+      locale,
+      file: fileName(path),
+      source: source.replace(/\.html$/, `.${locale.slice(0, 2)}.html`),
+    }),
+  );
+  return [{ locale: "en_US", file: fileName(document.path), source }, ...others];
+}
+
+/** Each chart's title key and its editions, under the exact file names the app opens. */
+export const CHARTS: readonly { key: TranslationKey; editions: Edition[] }[] = DIET_CHARTS.map(
+  (chart) => ({ key: chart.key, editions: editionsOf(chart, `charts/${chart.key}.html`) }),
 );
 
-export const GUIDE_FILE = "Medivale Documentation.pdf";
+export const GUIDE_EDITIONS: readonly Edition[] = editionsOf(USER_GUIDE, "guide.html");
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -50,17 +75,51 @@ function wrap(title: string, body: string, lang = "en"): string {
 <style>${style}</style></head><body>${body}</body></html>`;
 }
 
-/** A chart's page: the English title with the Bengali one beside it, the chart, the advice. */
-export function chartHtml(key: TranslationKey, fragment: string): string {
-  const english = enUS[key];
+/** The words a chart's page adds around its source, in each language a chart is written in. */
+const CHART_FRAME: Record<Locale, { advice: string }> = {
+  en_US: {
+    advice: `<strong>Please note:</strong> this chart is general guidance. Every patient is different: follow the advice of your doctor or dietitian, who may change the foods and amounts for your condition, medicines and age.`,
+  },
+  bn_BD: {
+    advice: `<strong>মনে রাখবেন:</strong> এই চার্টটি একটি সাধারণ নির্দেশনা। প্রত্যেক রোগী আলাদা: আপনার ডাক্তার বা পুষ্টিবিদের পরামর্শ মেনে চলুন। আপনার রোগ, ওষুধ ও বয়স বুঝে তিনি খাবার ও পরিমাণ বদলে দিতে পারেন।`,
+  },
+};
+
+// A Bengali source may open with a heading of its own, for a chart whose name the app leaves
+// in English on screen ("kids_diet_2y_3y"): the reader of the page still gets a Bengali one.
+const OWN_HEADING = /^\s*<h1>([\s\S]*?)<\/h1>\s*/;
+
+/**
+ * The heading a chart's edition in `locale` shows: the English page has the English title with
+ * the Bengali one beside it, another language's page the title it has on screen, or its
+ * source's own heading where the app has no title for it in that language.
+ */
+export function chartHeading(key: TranslationKey, locale: Locale, fragment: string): string {
+  const own = OWN_HEADING.exec(fragment)?.[1];
+  if (locale === "en_US") {
+    if (own !== undefined) throw new Error(`the English source of ${key} has a heading of its own`);
+    return enUS[key];
+  }
+  const table: Partial<Record<TranslationKey, string>> = tables[locale];
+  const title = own ?? (Object.hasOwn(table, key) ? table[key] : undefined);
+  if (title === undefined) throw new Error(`${key} has no title in ${locale}`);
+  return title;
+}
+
+/** A chart's page in `locale`: the brand, the heading, the chart, the advice. */
+export function chartHtml(key: TranslationKey, fragment: string, locale: Locale = "en_US"): string {
+  const heading = chartHeading(key, locale, fragment);
+  const chart = fragment.replace(OWN_HEADING, "");
   const bengali = (bnBD as Partial<Record<TranslationKey, string>>)[key];
-  const heading = bengali
-    ? `<h1>${escapeHtml(english)} <span class="bn" lang="bn">(${escapeHtml(bengali)})</span></h1>`
-    : `<h1>${escapeHtml(english)}</h1>`;
-  const advice = `<aside class="advice"><strong>Please note:</strong> this chart is general guidance. Every patient is different: follow the advice of your doctor or dietitian, who may change the foods and amounts for your condition, medicines and age.</aside>`;
+  const h1 =
+    locale === "en_US" && bengali
+      ? `<h1>${escapeHtml(heading)} <span class="bn" lang="bn">(${escapeHtml(bengali)})</span></h1>`
+      : `<h1>${escapeHtml(heading)}</h1>`;
+  const brand = `Medivale · ${escapeHtml(tables[locale].food_nutrition ?? enUS.food_nutrition)}`;
   return wrap(
-    english,
-    `<header class="brand">Medivale · Food &amp; Nutrition</header>${heading}${fragment}${advice}`,
+    heading,
+    `<header class="brand">${brand}</header>${h1}${chart}<aside class="advice">${CHART_FRAME[locale].advice}</aside>`,
+    locale.slice(0, 2),
   );
 }
 
@@ -98,9 +157,11 @@ async function openPrinter(browser: Browser, appUrl: string): Promise<Printer> {
 
 async function makeCharts(print: Printer) {
   for (const chart of CHARTS) {
-    const fragment = readFileSync(join(SOURCES, "charts", `${chart.key}.html`), "utf8");
-    await print(chartHtml(chart.key, fragment), join(OUT, chart.file));
-    console.log(`wrote public/assets/${chart.file}`);
+    for (const { locale, file, source } of chart.editions) {
+      const fragment = readFileSync(join(SOURCES, source), "utf8");
+      await print(chartHtml(chart.key, fragment, locale), join(OUT, file));
+      console.log(`wrote public/assets/${file}`);
+    }
   }
 }
 
@@ -154,27 +215,58 @@ async function settle(page: Page) {
   await page.waitForTimeout(600);
 }
 
-async function tapTile(page: Page, label: RegExp) {
+/** How the shots find the app's controls in the language they are taken in. */
+interface Words {
+  /** A text of the app's table in that language, English where it has none. */
+  text(key: TranslationKey): string;
+  /** The back arrow's name. */
+  close: string;
+  /** The language the guide shows the patient switching to, by the menu's name for it. */
+  switchTo: string;
+  /** What the feedback shot has typed. */
+  feedback: string;
+}
+
+const WORDS: Record<Locale, Words> = {
+  en_US: {
+    text: (key) => enUS[key],
+    close: controlTexts.en_US.close,
+    switchTo: "Bangla",
+    feedback: "The booking was quick and easy.",
+  },
+  bn_BD: {
+    text: (key) => (bnBD as Partial<Record<TranslationKey, string>>)[key] ?? enUS[key],
+    close: controlTexts.bn_BD.close,
+    switchTo: "English",
+    feedback: "অ্যাপয়েন্টমেন্ট নেওয়া খুব সহজ ছিল, সময়ও কম লেগেছে।",
+  },
+};
+
+/** A home tile by the first line of its label, which is the whole of it on most tiles. */
+async function tapTile(page: Page, words: Words, key: TranslationKey) {
+  const label = words.text(key).split("\n")[0];
   await topEntry(page).locator(".home-tile").filter({ hasText: label }).click();
   await settle(page);
 }
 
-/** Every feature screen has the back arrow, labelled "Close" in English. */
-async function back(page: Page) {
-  await topEntry(page).getByRole("button", { name: "Close", exact: true }).first().click();
+/** Every feature screen has the back arrow. */
+async function back(page: Page, words: Words) {
+  await topEntry(page).getByRole("button", { name: words.close, exact: true }).first().click();
   await settle(page);
 }
 
+/** The bar's labels are the same in every language. */
 async function tab(page: Page, name: string) {
   await topEntry(page).getByRole("navigation").getByRole("button", { name }).click();
   await settle(page);
 }
 
 /**
- * The guide's pictures, in the order the guide shows them. Each starts where the one before it
- * ended; a picture whose screen is missing is left out, and the rest still get taken.
+ * The guide's pictures, in the order the guide shows them, taken with the app in the guide's
+ * language. Each starts where the one before it ended; a picture whose screen is missing is
+ * left out, and the rest still get taken.
  */
-const SHOTS: Shot[] = [
+const shotsIn = (words: Words): Shot[] => [
   {
     name: "login",
     take: async (page) => {
@@ -198,9 +290,12 @@ const SHOTS: Shot[] = [
     name: "new-appointment",
     take: async (page) => {
       await topEntry(page)
-        .getByRole("button", { name: /click for appointment/i })
+        .getByRole("button", { name: words.text("click"), exact: true })
         .click();
-      await topEntry(page).getByRole("button", { name: "Close", exact: true }).first().waitFor();
+      await topEntry(page)
+        .getByRole("button", { name: words.close, exact: true })
+        .first()
+        .waitFor();
       await settle(page);
     },
   },
@@ -208,7 +303,7 @@ const SHOTS: Shot[] = [
     name: "prescriptions",
     take: async (page) => {
       // Back on the dashboard, whether or not the booking screen opened.
-      if ((await topEntry(page).getByRole("navigation").count()) === 0) await back(page);
+      if ((await topEntry(page).getByRole("navigation").count()) === 0) await back(page, words);
       await tab(page, "Prescription");
     },
   },
@@ -218,19 +313,20 @@ const SHOTS: Shot[] = [
     name: "telemedicine",
     take: async (page) => {
       await tab(page, "Home");
-      await tapTile(page, /Tele/);
+      await tapTile(page, words, "telemedicine");
     },
   },
   {
     name: "bmi-input",
     take: async (page) => {
-      await back(page);
-      await tapTile(page, /BMI/);
+      await back(page, words);
+      await tapTile(page, words, "bmi_calculator");
     },
   },
   {
     name: "bmi-result",
     take: async (page) => {
+      // The BMI screens' words are English in every language.
       await topEntry(page).getByRole("button", { name: "Calculate BMI" }).click();
       await settle(page);
     },
@@ -238,15 +334,17 @@ const SHOTS: Shot[] = [
   {
     name: "food",
     take: async (page) => {
-      await back(page);
-      await back(page);
-      await tapTile(page, /Food/);
+      await back(page, words);
+      await back(page, words);
+      await tapTile(page, words, "food_nu");
     },
   },
   {
     name: "diet-chart",
     take: async (page) => {
-      await topEntry(page).getByRole("button", { name: "Balanced Diet", exact: true }).click();
+      await topEntry(page)
+        .getByRole("button", { name: words.text("balanced_diet"), exact: true })
+        .click();
       await topEntry(page)
         .locator(".pdf-view__page[data-drawn]")
         .first()
@@ -257,24 +355,31 @@ const SHOTS: Shot[] = [
   {
     name: "feedback",
     take: async (page) => {
-      await back(page);
-      await back(page);
-      await tapTile(page, /Feed/);
-      await page.getByRole("dialog").getByRole("textbox").fill("The booking was quick and easy.");
+      await back(page, words);
+      await back(page, words);
+      await tapTile(page, words, "feedback");
+      await page.getByRole("dialog").getByRole("textbox").fill(words.feedback);
     },
   },
   {
-    name: "bangla",
+    name: "language-switched",
     take: async (page) => {
       await page.keyboard.press("Escape");
       await settle(page);
-      await topEntry(page).getByRole("combobox").selectOption("Bangla");
+      await topEntry(page).getByRole("combobox").selectOption(words.switchTo);
       await settle(page);
     },
   },
 ];
 
-async function takeScreenshots(browser: Browser, appUrl: string): Promise<Map<string, string>> {
+/** The menu's name for each language, as the app stores the choice. */
+const LANGUAGE_NAMES: Record<Locale, string> = { en_US: "English", bn_BD: "Bangla" };
+
+async function takeScreenshots(
+  browser: Browser,
+  appUrl: string,
+  locale: Locale,
+): Promise<{ shots: Map<string, string>; of: number }> {
   const context = await browser.newContext({
     baseURL: appUrl,
     viewport: { width: 412, height: 915 },
@@ -283,10 +388,15 @@ async function takeScreenshots(browser: Browser, appUrl: string): Promise<Map<st
     isMobile: true,
     serviceWorkers: "block",
   });
+  // The app starts in the guide's language, as a patient who chose it finds it.
+  await context.addInitScript((name) => {
+    localStorage.setItem("app_storage.language", name);
+  }, LANGUAGE_NAMES[locale]);
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   const shots = new Map<string, string>();
-  for (const shot of SHOTS) {
+  const planned = shotsIn(WORDS[locale]);
+  for (const shot of planned) {
     try {
       await shot.take(page);
       const jpeg = await page.screenshot({ type: "jpeg", quality: 70 });
@@ -297,7 +407,7 @@ async function takeScreenshots(browser: Browser, appUrl: string): Promise<Map<st
     }
   }
   await context.close();
-  return shots;
+  return { shots, of: planned.length };
 }
 
 /** The guide's source with each `<figure data-shot>` given its picture, or left out. */
@@ -313,10 +423,12 @@ export function guideHtml(source: string, shots: Map<string, string>): string {
 }
 
 async function makeGuide(browser: Browser, appUrl: string, print: Printer) {
-  const shots = await takeScreenshots(browser, appUrl);
-  const body = guideHtml(readFileSync(join(SOURCES, "guide.html"), "utf8"), shots);
-  await print(wrap("Medivale Documentation", body), join(OUT, GUIDE_FILE));
-  console.log(`wrote public/assets/${GUIDE_FILE} (${shots.size} of ${SHOTS.length} screenshots)`);
+  for (const { locale, file, source } of GUIDE_EDITIONS) {
+    const { shots, of } = await takeScreenshots(browser, appUrl, locale);
+    const body = guideHtml(readFileSync(join(SOURCES, source), "utf8"), shots);
+    await print(wrap("Medivale Documentation", body, locale.slice(0, 2)), join(OUT, file));
+    console.log(`wrote public/assets/${file} (${shots.size} of ${of} screenshots)`);
+  }
 }
 
 async function main() {
