@@ -11,13 +11,13 @@ import {
   unlinkSync,
   writeFileSync,
 } from "node:fs";
-import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_FEEDBACK_KEPT } from "../hospital/state";
 import type { OpenStoreFile } from "./store";
+import { TestDisk } from "../testing/disk_double";
 import { bookingFor, startHarness, TEST_NOW, type Harness } from "../testing/service_harness";
 
 let dir: string;
@@ -387,43 +387,6 @@ describe("what a caller can grow", () => {
   });
 });
 
-/**
- * A disk with room for so many more bytes: a write beyond it writes what still fits and then
- * fails, as a full disk does; cutting a file back gives its room back.
- */
-class FillingDisk {
-  room = Number.POSITIVE_INFINITY;
-  /** Writes that got only part of their bytes onto the disk. */
-  cutShort = 0;
-  /** Whether cutting a file back fails as well (a disk that went bad rather than full). */
-  cannotCut = false;
-
-  open: OpenStoreFile = async (path, flags, mode) => {
-    const file = await open(path, flags, mode);
-    const failure = (code: string) => Object.assign(new Error(`${code}: disk trouble`), { code });
-    return {
-      write: async (buffer, offset, length) => {
-        const fits = Math.min(length, this.room);
-        if (fits <= 0) throw failure("ENOSPC");
-        if (fits < length) this.cutShort += 1;
-        const { bytesWritten } = await file.write(buffer, offset, fits);
-        this.room -= bytesWritten;
-        return { bytesWritten };
-      },
-      truncate: async (length) => {
-        if (this.cannotCut) throw failure("EIO");
-        const before = (await file.stat()).size;
-        await file.truncate(length);
-        this.room += Math.max(0, before - length);
-      },
-      datasync: () => file.datasync(),
-      sync: () => file.sync(),
-      stat: () => file.stat(),
-      close: () => file.close(),
-    };
-  };
-}
-
 const NOT_SAVED = "The hospital service could not save this change. Please try again later.";
 
 /** Sends the texts at once (so that they share writes), and sorts them by the answer. */
@@ -457,9 +420,9 @@ const storedTexts = (h: Harness, prefix: string) =>
 
 describe("a disk that fills up", () => {
   it("confirms only what is whole in the journal, and has all of it, and nothing else, after a restart", async () => {
-    const disk = new FillingDisk();
-    // Small enough that the journal passes it once there is room again: the state in memory
-    // holds the refused changes, and must not be folded into the snapshot.
+    const disk = new TestDisk();
+    // Small enough that the journal is folded into the snapshot once there is room again: what
+    // the service holds in memory then is exactly what it confirmed.
     const h = await start({ openStoreFile: disk.open, compactAfterBytes: 20_000 });
     disk.room = 12_000;
     const sent = { saved: [] as string[], refused: [] as string[] };
@@ -496,7 +459,7 @@ describe("a disk that fills up", () => {
   });
 
   it("refuses every change while the journal cannot be cut back, and takes them again once it can", async () => {
-    const disk = new FillingDisk();
+    const disk = new TestDisk();
     const h = await start({ openStoreFile: disk.open });
     const sent = { saved: [] as string[], refused: [] as string[] };
     await sendAll(h, ["bad 1"], sent);
@@ -523,6 +486,69 @@ describe("a disk that fills up", () => {
     );
     await stop(h);
     expect(storedTexts(await start(), "bad ")).toEqual(["bad 1", "bad 5"]);
+  });
+
+  const journalLines = (text: string) => text.split("\n").slice(0, -1);
+  /** Whether a whole line of what a power cut could leave of the journal holds the text. */
+  const crashMayKeep = (disk: TestDisk, text: string) =>
+    disk
+      .crashStates(`${dataFile}.journal`)
+      .some((state) => journalLines(state).some((line) => line.includes(`"text":"${text}"`)));
+  const crashKeeps = (disk: TestDisk, text: string) =>
+    disk
+      .crashStates(`${dataFile}.journal`)
+      .every((state) => journalLines(state).some((line) => line.includes(`"text":"${text}"`)));
+
+  it("answers a change only once its journal line is synced", async () => {
+    const disk = new TestDisk();
+    // A sync that takes its time, so that a reply not waiting for its end would come first.
+    disk.syncMs = 15;
+    const h = await start({ openStoreFile: disk.open });
+    const texts = Array.from({ length: 12 }, (_, i) => `synced ${i}`);
+    const answers = await Promise.all(
+      texts.map(async (text) => {
+        const reply = await sendFeedback(h.service.apiBaseUrl, text);
+        disk.note(`reply ${reply.status}`);
+        return { text, status: reply.status, lasts: crashKeeps(disk, text) };
+      }),
+    );
+    expect(answers).toEqual(texts.map((text) => ({ text, status: 200, lasts: true })));
+    expect(disk.events.filter((e) => e === "synced state.json.journal").length).toBeGreaterThan(1);
+  });
+
+  it("makes the cut-back after a torn write last before the refusal goes out", async () => {
+    const disk = new TestDisk();
+    disk.syncMs = 30;
+    const h = await start({ openStoreFile: disk.open });
+    const text = (n: number) => `torn ${n} ${"t".repeat(300)}`;
+    const first = sendFeedback(h.service.apiBaseUrl, text(0));
+    // While the first change is being synced, two more queue up for the next write, which the
+    // disk cuts short after the first of them and half the second.
+    while (!disk.events.some((e) => e.startsWith("write state.json.journal"))) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const lineBytes = Number(disk.events.at(-1)!.split(" ").at(-1));
+    disk.room = Math.floor(lineBytes * 1.5);
+    const torn = [1, 2].map(async (n) => {
+      const reply = await sendFeedback(h.service.apiBaseUrl, text(n));
+      disk.note(`reply ${reply.status}`);
+      return { status: reply.status, mayLast: crashMayKeep(disk, text(1)) || crashMayKeep(disk, text(2)) };
+    });
+    expect((await first).status).toBe(200);
+    expect(await Promise.all(torn)).toEqual([
+      { status: 500, mayLast: false },
+      { status: 500, mayLast: false },
+    ]);
+    expect(disk.cutShort).toBe(1);
+    // From the write that was cut short: the cut, its sync, and only then the refusals.
+    const writes = disk.events.filter((e) => e.startsWith("write state.json.journal"));
+    expect(writes).toEqual([`write state.json.journal ${lineBytes}`, expect.any(String)]);
+    expect(disk.events.slice(disk.events.lastIndexOf(writes[1]) + 1)).toEqual([
+      expect.stringMatching(/^cut state\.json\.journal \d+$/),
+      "synced state.json.journal",
+      "reply 500",
+      "reply 500",
+    ]);
   });
 
   /** A tmpfs of the given size at `at`, where this machine lets the tests mount one. */

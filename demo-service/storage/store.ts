@@ -71,13 +71,30 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Whether a process runs. A process that has exited stays in the process table until its
+ * parent reaps it, and a signal still reaches it meanwhile; where the system tells its state
+ * (Linux: /proc/<pid>/stat), one that is a zombie (Z) or dead (X, x) has exited.
+ */
 export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: it runs, under another user.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
+    if ((error as NodeJS.ErrnoException).code !== "EPERM") return false;
+  }
+  const state = processState(pid);
+  return state === undefined || !"ZXx".includes(state);
+}
+
+/** The one-letter state of a process from /proc (R, S, D, Z, ...), where the system has it. */
+export function processState(pid: number): string | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The state follows the command name, which is in parentheses and may hold any character.
+    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) || undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -97,8 +114,8 @@ export function applyChanges(state: Record<string, unknown>, changes: Change[]):
 
 /**
  * The state with every list copied (not its records): what it holds stays as it was now, while
- * the service goes on adding to the lists. A record changed in place later may be written in its
- * newer form, which the journal's own line for that change then repeats.
+ * the service goes on changing the lists. The hospital never changes a record where it stands
+ * (a change puts a new record in its place), so the copy is the state of this moment.
  */
 function freezeLists(state: unknown): unknown {
   if (!isObject(state)) return state;
@@ -198,11 +215,6 @@ export class StateFile {
   private journalBytes = 0;
   /** Set while the journal holds the rest of a failed write: it must be cut back to here first. */
   private cutBackTo: number | undefined;
-  /**
-   * Set once a change was refused: the service's memory still holds it, so the state as it is
-   * now is no longer what was confirmed, and is not folded into the snapshot while it runs.
-   */
-  private memoryAhead = false;
   private compacting: Promise<void> | undefined;
   private serial = 0;
   /** The state as it is now, for folding the journal in while the service runs. */
@@ -325,8 +337,7 @@ export class StateFile {
         () => this.writeJournal(batch.map((j) => j.text).join("")),
       );
       // Never while an earlier fold's journal is still there: it would be overwritten.
-      const foldable =
-        this.current && !this.memoryAhead && !this.compacting && !existsSync(this.oldJournalPath);
+      const foldable = this.current && !this.compacting && !existsSync(this.oldJournalPath);
       if (this.journalBytes > this.compactAfterBytes && foldable) {
         // A fold that fails leaves the journal growing, which the next start folds in.
         await this.beginFold().catch((error: Error) =>
@@ -368,7 +379,6 @@ export class StateFile {
       try {
         await this.cutBack();
       } catch (error) {
-        this.memoryAhead = true;
         this.log(`refused ${changes}: ${reasonOf(error)}`);
         throw error;
       }
@@ -384,7 +394,6 @@ export class StateFile {
       await journal.datasync();
       this.journalBytes = whole + bytes.length;
     } catch (error) {
-      this.memoryAhead = true;
       let undone = "nothing of them was written";
       if (whole !== undefined) {
         this.cutBackTo = whole;
@@ -451,7 +460,6 @@ export class StateFile {
     // the next start would apply over it, until they are gone.
     this.cutBackTo = 0;
     await this.cutBack();
-    this.memoryAhead = false;
     if (existsSync(this.oldJournalPath)) await unlink(this.oldJournalPath);
   }
 
