@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from "react";
 import { useNavigator } from "../navigation/NavigatorView";
 import type { Navigator } from "../navigation/navigator";
 import { translate, type TranslationKey } from "../localize_core/translate";
+import { connectivity } from "../platform/connectivity";
 import {
   buildAlertDialogForAppointment,
   buildAlertDialogForAppointmentError,
@@ -21,13 +22,19 @@ export interface Dialogs {
   infoKey(key: TranslationKey): Promise<void>;
   /** "Information" / "Something went wrong. Please try again." */
   wentWrong(): Promise<void>;
+  /**
+   * A call that got no reply: "No Internet connection." when the phone has none at this moment,
+   * else "Something went wrong. Please try again." (the service did not answer).
+   */
+  noReply(): Promise<void>;
   /** "Warning" with one of the app's texts. */
   warningKey(key: TranslationKey): Promise<void>;
   /** Any other title of the app's with one of its texts (a cancellation's "Successful"). */
   titledKey(titleKey: TranslationKey, key: TranslationKey): Promise<void>;
   /**
-   * The service's message when the reply carries one as text, else "went_wrong": an absent
-   * message never shows up as an empty or "null" dialog.
+   * The service's message when the reply carries one as text, else what `noReply` says: an
+   * absent message never shows up as an empty or "null" dialog, and a phone without a
+   * connection is told that rather than "went_wrong".
    */
   messageOrWentWrong(message: unknown): Promise<void>;
   /**
@@ -73,14 +80,20 @@ function messageText(message: unknown): string {
 
 export function dialogsFor(nav: Navigator): Dialogs {
   const info = (text: string) => buildAlertDialogWithChildren(nav, translate("information"), text);
+  const noReply = async () => {
+    const kind = await connectivity().current();
+    await info(translate(kind === "none" ? "no_internet" : "went_wrong"));
+  };
   return {
     info,
     infoKey: (key) => info(translate(key)),
     wentWrong: () => info(translate("went_wrong")),
+    noReply,
     warningKey: (key) => buildAlertDialogWithChildren(nav, translate("warning"), translate(key)),
     titledKey: (titleKey, key) =>
       buildAlertDialogWithChildren(nav, translate(titleKey), translate(key)),
-    messageOrWentWrong: (message) => info(messageText(message)),
+    messageOrWentWrong: (message) =>
+      typeof message === "string" && message !== "" ? info(message) : noReply(),
     bookingSerial: (serial) =>
       buildAlertDialogForAppointment(
         nav,

@@ -4,7 +4,14 @@ import type { Info } from "../model-new/info";
 import type { Item } from "../model-new/item";
 import type { NetworkHelper } from "../services/networking";
 import { fetchPatientRecord } from "../services/patient_records";
-import { loadFailed, loaded, loading, unchosen, type ListState } from "./list_state";
+import {
+  loadFailed,
+  loaded,
+  loading,
+  unchosen,
+  type KeptList,
+  type ListState,
+} from "./list_state";
 import { usePatientChoice } from "./patient_choice_list";
 
 /** The member a list is asked for, with her own record when the page asks for one. */
@@ -29,6 +36,17 @@ export interface ListAsking<Lists> {
   fetch(member: Member, network: NetworkHelper): Promise<ListsCame<Lists> | undefined>;
 }
 
+export type { KeptList };
+
+/**
+ * The lists of a page kept on the phone for reading without the service, by member (her
+ * personal number) and list name.
+ */
+export interface KeptLists<Lists> {
+  save<K extends keyof Lists>(member: string, name: K, items: readonly Lists[K][], at: Date): void;
+  load<K extends keyof Lists>(member: string, name: K): Promise<KeptList<Lists[K]> | undefined>;
+}
+
 type Call = <R>(run: (network: NetworkHelper) => Promise<R>) => Promise<CallResult<R>>;
 
 export interface MemberRecordsOptions<Lists> {
@@ -40,6 +58,8 @@ export interface MemberRecordsOptions<Lists> {
   withRecord: boolean;
   /** What a choice asks for once the record is in: read then, so it sees the page as it is. */
   onChoice?: (member: Member) => ListAsking<Lists> | undefined;
+  /** Where each list loaded is kept, and read back from when a load fails. */
+  kept?: KeptLists<Lists>;
 }
 
 /**
@@ -48,7 +68,9 @@ export interface MemberRecordsOptions<Lists> {
  * another's name; within one choice, only the latest asking of a list may fill it. The same
  * member chosen again keeps her lists on show until the new ones come, or fail to (then marked
  * as old); another member's go at once. Without her record no list is asked for: that is a
- * failed load of every list. Nothing is asked once the page has gone.
+ * failed load of every list. Nothing is asked once the page has gone. Each list that comes is
+ * kept on the phone under her number; a list that does not come shows the one kept, with the
+ * moment it was loaded, unless the page already shows hers.
  */
 export function useMemberRecords<Lists>(options: MemberRecordsOptions<Lists>) {
   const { call, withRecord } = options;
@@ -83,6 +105,33 @@ export function useMemberRecords<Lists>(options: MemberRecordsOptions<Lists>) {
     });
   };
 
+  /**
+   * Marks `names` as not loaded for `item`, with her kept lists where the page shows nothing of
+   * hers. `stillMine` is asked again once the kept lists are read: a later choice or asking
+   * owns the lists by then.
+   */
+  const failLists = async (
+    names: readonly (keyof Lists)[],
+    item: Item,
+    stillMine: (name: keyof Lists) => boolean,
+  ) => {
+    const store = latest.current.kept;
+    const member = item.personalNumber;
+    const kept = new Map<keyof Lists, KeptList<Lists[keyof Lists]>>();
+    if (store && member !== undefined) {
+      await Promise.all(
+        names.map(async (name) => {
+          const list = await store.load(member, name);
+          if (list) kept.set(name, list);
+        }),
+      );
+    }
+    if (!shown.current) return;
+    setEach(names.filter(stillMine), (name, before) =>
+      loadFailed(before, kept.get(name) as KeptList<Lists[typeof name]> | undefined),
+    );
+  };
+
   const runAsking = async (asking: ListAsking<Lists>, turn: number, member: Member) => {
     lastAsking.current = asking;
     const ask = ++asks.current;
@@ -90,11 +139,19 @@ export function useMemberRecords<Lists>(options: MemberRecordsOptions<Lists>) {
     const { gone, reply } = await call((network) => asking.fetch(member, network));
     if (gone || !choice.isCurrent(turn)) return;
     // A list asked again since then is that asking's to fill.
-    const mine = asking.fills.filter((name) => latestAsk.current.get(name) === ask);
-    setEach(mine, (name, before) => {
-      const came = reply?.[name];
-      return reply && came !== undefined ? loaded(came) : loadFailed(before);
-    });
+    const isMine = (name: keyof Lists) =>
+      choice.isCurrent(turn) && latestAsk.current.get(name) === ask;
+    const mine = asking.fills.filter(isMine);
+    const at = new Date();
+    const came = mine.filter((name) => reply?.[name] !== undefined);
+    const missing = mine.filter((name) => reply?.[name] === undefined);
+    setEach(came, (name) => loaded(reply![name]!, at));
+    const store = latest.current.kept;
+    const number = member.item.personalNumber;
+    if (store && number !== undefined) {
+      for (const name of came) store.save(number, name, reply![name]!, at);
+    }
+    if (missing.length > 0) await failLists(missing, member.item, isMine);
   };
 
   /** Asks for a list anew for the member chosen (a tab shown, a reload after a change). */
@@ -117,7 +174,7 @@ export function useMemberRecords<Lists>(options: MemberRecordsOptions<Lists>) {
       );
       if (gone || !choice.isCurrent(turn)) return;
       if (!reply) {
-        setEach(latest.current.lists, (_, before) => loadFailed(before));
+        await failLists(latest.current.lists, item, () => choice.isCurrent(turn));
         return;
       }
       record.current = reply;

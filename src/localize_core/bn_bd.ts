@@ -148,4 +148,11 @@ export const bnBD = Object.freeze({
   remove_my_account_details: "আপনি কি নিশ্চিত?",
   list_not_loaded: "তালিকাটি লোড করা যায়নি।",
   try_again: "আবার চেষ্টা করুন",
+  list_kept_as_of: "সর্বশেষ হালনাগাদ:",
+  list_never_loaded: "এই তালিকাটি এই ফোনে এখনো লোড করা হয়নি।",
+  document_needs_connection:
+    "এই ডকুমেন্টটি এই ফোনে আগে খোলা হয়নি। এটি খুলতে ইন্টারনেট সংযোগ প্রয়োজন।",
+  service_unreached_kept: "হাসপাতালের সার্ভিস সাড়া দিচ্ছে না। এই ফোনে রাখা তথ্য দেখানো হচ্ছে।",
+  service_unreached: "হাসপাতালের সার্ভিসের সাথে যোগাযোগ করা যায়নি।",
+  go_to_login: "লগইনে যান",
 } as const satisfies Partial<Record<TranslationKey, string>>);

@@ -147,6 +147,13 @@ export const enUS = Object.freeze({
   remove_my_account_details: "Are you sure?",
   list_not_loaded: "The list could not be loaded.",
   try_again: "Try again",
+  list_kept_as_of: "As of",
+  list_never_loaded: "This list has not been loaded on this phone yet.",
+  document_needs_connection:
+    "This document has not been opened on this phone yet. It needs an Internet connection.",
+  service_unreached_kept: "The hospital service is not answering. You see what this phone kept.",
+  service_unreached: "The hospital service could not be reached.",
+  go_to_login: "Go to login",
 } as const);
 
 /** Every translation key the app knows; a key outside this table does not compile. */

@@ -4,6 +4,15 @@ import { isNative } from "./native";
 export type ConnectionKind =
   "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "other" | "none";
 
+/**
+ * Whether a connection of this kind can reach the service. Every kind the platform reports as
+ * connected counts: a phone on a VPN, a tethered laptop or a wired tablet is online, and only
+ * "none" is not.
+ */
+export function isOnline(kind: ConnectionKind): boolean {
+  return kind !== "none";
+}
+
 export interface ConnectivityMonitor {
   /** The connection right now, or undefined when the platform cannot tell. */
   current(): Promise<ConnectionKind | undefined>;
@@ -18,9 +27,14 @@ interface NetworkInformationLike {
 }
 
 function browserKind(): ConnectionKind {
-  if (!navigator.onLine) return "none";
   const info = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-  switch (info?.type) {
+  return browserKindOf(navigator.onLine, info?.type);
+}
+
+/** The kind a browser's report stands for; exported for the tests of this seam. */
+export function browserKindOf(onLine: boolean, type: string | undefined): ConnectionKind {
+  if (!onLine) return "none";
+  switch (type) {
     case "cellular":
       return "mobile";
     case "ethernet":
@@ -29,9 +43,12 @@ function browserKind(): ConnectionKind {
       return "bluetooth";
     case "none":
       return "none";
+    case "wifi":
+      return "wifi";
     case "other":
     case "mixed":
     case "wimax":
+    case "unknown":
       return "other";
     default:
       // Desktop browsers are online without saying how; count that as Wi-Fi so the app
@@ -65,7 +82,8 @@ const browserMonitor: ConnectivityMonitor = {
   },
 };
 
-function nativeKind(status: { connected: boolean; connectionType: string }): ConnectionKind {
+/** The kind a native status report stands for; exported for the tests of this seam. */
+export function nativeKind(status: { connected: boolean; connectionType: string }): ConnectionKind {
   if (!status.connected) return "none";
   switch (status.connectionType) {
     case "wifi":

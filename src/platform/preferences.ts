@@ -5,6 +5,8 @@ export interface PreferenceStore {
   getString(key: string): string | undefined;
   /** Visible to the next read at once; nobody waits for the disk. */
   setString(key: string, value: string): void;
+  /** Tells the key of each value another tab wrote, once it reads as written. */
+  onExternalWrite(listener: (key: string) => void): () => void;
 }
 
 const GROUP = "session";
@@ -17,6 +19,7 @@ export function getPreferenceStore(): Promise<PreferenceStore> {
     setString: (key, value) => {
       void store.set(key, value);
     },
+    onExternalWrite: (listener) => store.onExternalWrite(listener),
   }));
   return pending;
 }

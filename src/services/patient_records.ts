@@ -1,6 +1,7 @@
 import { CareOfRequest } from "../model-new/care_of_request";
 import type { Info } from "../model-new/info";
 import type { Item } from "../model-new/item";
+import { isEmptyRecord } from "../model-new/json_kinds";
 import { ownEntries } from "../model-new/patient_labels";
 import { UserRequest } from "../model-new/user_request";
 import { NetworkHelper } from "./networking";
@@ -14,16 +15,28 @@ export interface RecordTree {
 }
 
 /**
- * Fetches the record tree of a personal number. Undefined means the service gave no list:
- * an unknown user, an unreadable reply or no reply at all.
+ * What the service said of a personal number's record tree: the tree; "unknown" when it
+ * answered without one (it holds no records under that number); "unreached" when there was no
+ * reply the app could read (no connection, no answer, a failed status, an unreadable body),
+ * which says nothing about the number.
  */
+export type TreeAnswer =
+  | { readonly kind: "tree"; readonly tree: RecordTree }
+  | { readonly kind: "unknown" }
+  | { readonly kind: "unreached" };
+
+export function treeOf(items: readonly Item[]): RecordTree {
+  return { allEntries: [...items], ownEntries: ownEntries(items) };
+}
+
+/** Asks the service for the record tree of a personal number. */
 export async function fetchRecordTree(
   personalNumber: string,
   network: NetworkHelper = new NetworkHelper(),
-): Promise<RecordTree | undefined> {
+): Promise<TreeAnswer> {
   const reply = await network.getUserNew(UserRequest.create({ personalNumber }));
-  if (!reply.items) return undefined;
-  return { allEntries: reply.items, ownEntries: ownEntries(reply.items) };
+  if (reply.items) return { kind: "tree", tree: treeOf(reply.items) };
+  return isEmptyRecord(reply) ? { kind: "unreached" } : { kind: "unknown" };
 }
 
 /**

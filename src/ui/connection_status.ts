@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from "react";
-import { connectivity, type ConnectionKind } from "../platform/connectivity";
+import { connectivity, isOnline, type ConnectionKind } from "../platform/connectivity";
 
-export type ConnectionStatus = "Unknown" | "wifi" | "mobile" | "none";
+/** "other" is any connection that is neither Wi-Fi nor mobile data (Ethernet, a VPN, a tether). */
+export type ConnectionStatus = "Unknown" | "wifi" | "mobile" | "other" | "none";
 
-/** Only Wi-Fi and mobile data count as a connection; Ethernet, Bluetooth, VPN and the rest do not. */
+/** Whatever is connected counts as a connection; only "none" is offline. */
 export function toStatus(kind: ConnectionKind): Exclude<ConnectionStatus, "Unknown"> {
-  if (kind === "wifi") return "wifi";
-  if (kind === "mobile") return "mobile";
-  return "none";
+  if (!isOnline(kind)) return "none";
+  if (kind === "wifi" || kind === "mobile") return kind;
+  return "other";
 }
 
 /**

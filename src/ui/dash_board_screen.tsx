@@ -1,15 +1,18 @@
-import { Fragment, useRef, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
 import { Symbol } from "../custom_widgets/shell";
 import { Screen } from "../custom_widgets/screen";
 import { home } from "ionicons/icons";
-import { useBackHandler } from "../navigation/NavigatorView";
+import { useBackHandler, useNavigator } from "../navigation/NavigatorView";
+import { useTranslate } from "./localize/localization_service";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { useDoubleBackExit } from "../common/double_back_exit";
 import { useServiceCall } from "../common/use_service_call";
 import { UserRequest } from "../model-new/user_request";
 import { Item } from "../model-new/item";
 import { ownEntries as selectOwnEntries } from "../model-new/patient_labels";
-import { storeRecordTree } from "./session";
+import { isEmptyRecord } from "../model-new/json_kinds";
+import { storeRecordTree, watchSignIn } from "./session";
+import { leftElsewhere } from "./sign_out";
 import { useConnectionStatus, type ConnectionStatus } from "./connection_status";
 import { HomeScreen } from "./dashboard/home_screen";
 import {
@@ -84,33 +87,64 @@ export function DashBoardScreen({
   ownEntries,
   allEntries,
   personalNumber,
+  treeFrom = "service",
   pages = dashboardPages,
 }: {
   ownEntries: Item[];
   allEntries: Item[];
   personalNumber: string;
+  /** "kept": opened from the phone's copy of the tree, the service not having given one. */
+  treeFrom?: "service" | "kept";
   pages?: (DashboardPage | undefined)[];
 }) {
+  const t = useTranslate();
+  const nav = useNavigator();
   const [currentTab, setCurrentTab] = useState(0);
   const { loading, call } = useServiceCall();
   const fetched = useRef(false);
   const refreshedOwnEntries = useRef<Item[]>([]);
   const exitOnSecondPress = useDoubleBackExit();
+  // Opened from the phone's copy while online: the service did not answer in time, and the
+  // patient is told so until it does.
+  const [serviceSilent, setServiceSilent] = useState(treeFrom === "kept");
+  // The first refresh after a start from the copy runs behind the patient's back: the service
+  // has just failed to answer once, and an overlay over what she can read would hold her for
+  // as long as it stays silent.
+  const quietRefresh = useRef(treeFrom === "kept");
+
+  // Another tab of the web app signed out, or in as someone else: nothing of this family may
+  // stay on show here.
+  useEffect(
+    () =>
+      watchSignIn((signedIn) => {
+        if (signedIn?.toUpperCase() !== personalNumber.toUpperCase()) leftElsewhere(nav);
+      }),
+    [nav, personalNumber],
+  );
 
   const refresh = async () => {
-    const { gone, reply } = await call((network) =>
-      network.getUserNew(UserRequest.create({ personalNumber })),
+    const overlay = !quietRefresh.current;
+    quietRefresh.current = false;
+    const { gone, reply } = await call(
+      (network) => network.getUserNew(UserRequest.create({ personalNumber })),
+      { overlay },
     );
     if (gone) return;
+    if (!isEmptyRecord(reply)) setServiceSilent(false);
     const items = reply.items;
+    // A refresh that brought no list leaves the copy as it was: wiping it would leave the next
+    // start without the family should the service fail then.
+    if (!items) return;
     await storeRecordTree(personalNumber, items);
-    if (items) refreshedOwnEntries.current = selectOwnEntries(items);
+    refreshedOwnEntries.current = selectOwnEntries(items);
   };
 
   const connection: ConnectionStatus = useConnectionStatus((status) => {
     if (status === "none") {
       fetched.current = false;
-    } else if (status === "wifi" || status === "mobile") {
+      // A return of the connection refreshes as it always does, with the overlay.
+      quietRefresh.current = false;
+    } else if (status !== "Unknown") {
       if (!fetched.current) {
         fetched.current = true;
         void refresh();
@@ -163,10 +197,16 @@ export function DashBoardScreen({
         <Fragment key={currentTab}>
           {page?.build({ ownEntries, allEntries, personalNumber })}
         </Fragment>
-        {connection === "none" && (
+        {connection === "none" ? (
           <div className="offline-band offline-band--dashboard" role="status">
             No Internet Connection
           </div>
+        ) : (
+          serviceSilent && (
+            <div className="offline-band offline-band--dashboard offline-band--service" role="status">
+              {t("service_unreached_kept")}
+            </div>
+          )
         )}
       </Screen>
     </DashboardContext.Provider>

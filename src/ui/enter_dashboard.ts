@@ -1,44 +1,47 @@
 import { createElement } from "react";
-import { dialogsFor } from "../common/dialogs";
 import { lazyScreen } from "../navigation/lazy_screen";
 import type { Navigator } from "../navigation/navigator";
 import { NetworkHelper } from "../services/networking";
-import { fetchRecordTree as fetchTree, type RecordTree } from "../services/patient_records";
+import { fetchRecordTree, type RecordTree, type TreeAnswer } from "../services/patient_records";
+import { storeRecordTree } from "./session";
 
 const DashBoardScreen = lazyScreen(() =>
   import("./dash_board_screen").then((module) => module.DashBoardScreen),
 );
 
+/** Where the tree the dashboard opens with came from: the service now, or the phone's copy. */
+export type TreeSource = "service" | "kept";
+
 /**
- * Fetches the record tree a sign-in leads with (see `enterWithTree`). The dashboard is where a
- * tree leads: its code travels while the service answers.
+ * Asks for the record tree a sign-in leads with (see `enterDashboard`). The dashboard is where
+ * a tree leads: its code travels while the service answers.
  */
-export function fetchRecordTree(
+export function askRecordTreeForDashboard(
   personalNumber: string,
   network: NetworkHelper = new NetworkHelper(),
-): Promise<RecordTree | undefined> {
+): Promise<TreeAnswer> {
   DashBoardScreen.preload();
-  return fetchTree(personalNumber, network);
+  return fetchRecordTree(personalNumber, network);
 }
 
 /**
- * Where a fetched tree leads, from the splash and the login screen alike: the dashboard on
- * top of the calling screen, or the "Unauthorized user" warning when there is no list.
+ * The dashboard on top of the calling screen (the splash or the login screen), for `tree`. A
+ * tree the service just gave is kept on the phone, so that the next start finds the family
+ * without the service.
  */
-export async function enterWithTree(
+export function enterDashboard(
   nav: Navigator,
-  tree: RecordTree | undefined,
+  tree: RecordTree,
   personalNumber: string,
-): Promise<void> {
-  if (!tree) {
-    await dialogsFor(nav).warningKey("unknown_user");
-    return;
-  }
+  source: TreeSource = "service",
+): void {
+  if (source === "service") void storeRecordTree(personalNumber, tree.allEntries);
   nav.open(
     createElement(DashBoardScreen, {
       ownEntries: tree.ownEntries,
       allEntries: tree.allEntries,
       personalNumber,
+      treeFrom: source,
     }),
   );
 }

@@ -1,6 +1,6 @@
 import type { AppStorage } from "../platform/app_storage";
 import { Item } from "../model-new/item";
-import { stringifyJson } from "../model-new/json_kinds";
+import { list, readJsonText, defineRecord, stringifyJson } from "../model-new/json_kinds";
 import { getPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import { feedbackDraft } from "./dashboard/feedback_draft";
 
@@ -28,19 +28,56 @@ export async function rememberSession(personalNumber: string): Promise<void> {
 }
 
 /**
- * Keeps the copy of `personalNumber`'s record tree: its entries as JSON, or "null" when a
- * refresh had none. Only while that number is still the one signed in: a refresh answered
- * after sign-out must not bring the family's names back onto the phone.
+ * Keeps the copy of `personalNumber`'s record tree, as JSON, for a start without the service.
+ * Only while that number is still the one signed in: a refresh answered after sign-out must
+ * not bring the family's names back onto the phone.
  */
 export async function storeRecordTree(
   personalNumber: string,
-  items: readonly Item[] | undefined,
+  items: readonly Item[],
 ): Promise<void> {
-  const text = items ? stringifyJson(items.map((item) => Item.toJson(item))) : "null";
+  const text = stringifyJson(items.map((item) => Item.toJson(item)));
   const prefs = await getPreferenceStore();
   // Checked and written in one turn, with nothing awaited between.
   if (prefs.getString(PERSONAL_NUMBER)?.toUpperCase() !== personalNumber.toUpperCase()) return;
   prefs.setString(USER_INFO, text);
+}
+
+// The stored copy is a bare JSON list of entries; read through a record so that every entry is
+// checked exactly as a reply's would be.
+const KeptTree = defineRecord("KeptTree", { items: list(Item) });
+
+/**
+ * The copy of the record tree kept for `personalNumber`, or undefined when there is none the
+ * app can read (never stored, forgotten at sign-out, or from someone else's session).
+ */
+export async function keptRecordTree(personalNumber: string): Promise<Item[] | undefined> {
+  const prefs = await getPreferenceStore();
+  if (prefs.getString(PERSONAL_NUMBER)?.toUpperCase() !== personalNumber.toUpperCase()) {
+    return undefined;
+  }
+  const text = prefs.getString(USER_INFO);
+  if (text === undefined || !text.trimStart().startsWith("[")) return undefined;
+  return readJsonText(KeptTree, `{"items":${text}}`)?.items;
+}
+
+/**
+ * Calls `onChange` with the personal number signed in (undefined: nobody) each time another
+ * tab of the web app signs in or out. Returns the function that stops it.
+ */
+export function watchSignIn(onChange: (signedIn: string | undefined) => void): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  void getPreferenceStore().then((prefs) => {
+    if (stopped) return;
+    stop = prefs.onExternalWrite((key) => {
+      if (key === PERSONAL_NUMBER || key === "") onChange(signedInNumber(prefs));
+    });
+  });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 /**

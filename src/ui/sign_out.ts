@@ -2,6 +2,7 @@ import type { Navigator } from "../navigation/navigator";
 import { getPreferenceStore } from "../platform/preferences";
 import { debugLog, errorText } from "../platform/log";
 import { forgetSession, signedInNumber } from "./session";
+import { feedbackDraft } from "./dashboard/feedback_draft";
 
 /**
  * Deletes every report, prescription and radiology file the app has written, unless somebody
@@ -36,5 +37,17 @@ export async function leaveSession(nav: Navigator): Promise<void> {
   await forgetSession();
   nav.closeAll();
   await discardFiles();
+  nav.resetTo("/LoginScreen");
+}
+
+/**
+ * Another tab of the web app ended this session (or began someone else's): this page lets go
+ * of the family at once, as a sign-out here would, and shows the login screen. The stored keys
+ * are that tab's to write; the files go again unless somebody is signed in by now.
+ */
+export function leftElsewhere(nav: Navigator): void {
+  feedbackDraft.clear();
+  nav.closeAll();
+  void discardFiles();
   nav.resetTo("/LoginScreen");
 }

@@ -37,7 +37,7 @@ export function ForgotPassScreen() {
     // No reply at all means no code was asked for: waiting for one would be in vain. A refusal
     // leads on like a sent code, so the screen never tells who has an account.
     if (isEmptyRecord(reply)) {
-      void dialogs.wentWrong();
+      void dialogs.noReply();
       return;
     }
     nav.open(createElement(ForgetPinCodeVerificationScreen, { personalNumber: userName }));

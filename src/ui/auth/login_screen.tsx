@@ -9,8 +9,8 @@ import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { useDoubleBackExit } from "../../common/double_back_exit";
 import { LoginRequest } from "../../model-new/login_request";
-import { enterWithTree, fetchRecordTree } from "../enter_dashboard";
-import { rememberSession } from "../session";
+import { askRecordTreeForDashboard, enterDashboard } from "../enter_dashboard";
+import { forgetSession, rememberSession } from "../session";
 import { useConnectionStatus } from "../connection_status";
 import { colors } from "../../theme/colors";
 import { openRegistration, openForgotPassword } from "./auth_links";
@@ -45,9 +45,18 @@ export function LoginScreen() {
         setPassword("");
         setPasswordMasked(true);
         await rememberSession(userName);
-        const fetched = await call((network) => fetchRecordTree(userName, network));
+        const fetched = await call((network) => askRecordTreeForDashboard(userName, network));
         if (fetched.gone) return;
-        await enterWithTree(nav, fetched.reply, userName);
+        const answer = fetched.reply;
+        if (answer.kind === "tree") {
+          enterDashboard(nav, answer.tree, userName);
+          return;
+        }
+        // Without the family's records the sign-in did not happen: the next start must not
+        // take this number for a session.
+        await forgetSession();
+        if (answer.kind === "unknown") await dialogs.warningKey("unknown_user");
+        else await dialogs.noReply();
         return;
       }
       if (reply.message !== undefined && reply.message !== null) {
@@ -56,7 +65,7 @@ export function LoginScreen() {
       }
       // Neither a verdict nor a reason: ask again at once.
     }
-    await dialogs.wentWrong();
+    await dialogs.noReply();
   };
 
   const onLoginPressed = () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { add } from "ionicons/icons";
 import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
@@ -7,14 +7,16 @@ import { PatientPage } from "../../custom_widgets/patient_page";
 import { useMemberRecords, type ListAsking } from "../../custom_widgets/use_member_records";
 import { Symbol } from "../../custom_widgets/shell";
 import { Tabs } from "../../custom_widgets/tabs";
-import type { Appointments } from "../../model-new/appointments";
+import { Appointments } from "../../model-new/appointments";
 import { CancelRequest } from "../../model-new/cancel_request";
+import { isEmptyRecord } from "../../model-new/json_kinds";
 import { GetAppointmentRequest } from "../../model-new/get_appointment_request";
 import type { YList } from "../../model-new/y_list";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { useTranslate, type TranslationKey } from "../localize/localization_service";
 import { useConnectionStatus } from "../connection_status";
+import { keptLists } from "../kept_records";
 import { AppointmentCard, type CardKind } from "./appointment/appointment_card";
 import { sortedLists, type ListOptions } from "./appointment/appointment_lists";
 import { BarcodeDialog } from "./appointment/barcode_dialog";
@@ -56,7 +58,7 @@ const TABS: readonly { kind: CardKind; labelKey: TranslationKey }[] = [
  * The appointments page: one patient's upcoming bookings, which can be cancelled, and past
  * ones with their status; any booking opens as a barcode. The plus button books a new one.
  */
-export function AppointmentScreen({ allEntries }: PageInputs) {
+export function AppointmentScreen({ allEntries, personalNumber }: PageInputs) {
   const t = useTranslate();
   const nav = useNavigator();
   const dialogs = useDialogs();
@@ -64,11 +66,16 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
   // Only the latest load may fill the tabs: an older reply arriving late would show the lists
   // of a patient no longer chosen. "Try again" asks what the latest load asked: a reload after
   // a cancellation stays one.
+  const kept = useMemo(
+    () => keptLists<Lists>(personalNumber, { upcoming: Appointments, history: Appointments }),
+    [personalNumber],
+  );
   const records = useMemberRecords<Lists>({
     call,
     lists: ["upcoming", "history"],
     withRecord: false,
     onChoice: ({ item }) => bookingsOf(item.personalNumber),
+    kept,
   });
   const offline = useConnectionStatus() === "none";
   const [tab, setTab] = useState(0);
@@ -93,6 +100,11 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
       ),
     );
     if (gone) return;
+    if (isEmptyRecord(reply)) {
+      // No answer is no verdict: the booking may still stand, and the patient is told why.
+      void dialogs.noReply();
+      return;
+    }
     if (reply.success === true) {
       // Both tabs as a first load fills them, the cancelled booking now in the history; not
       // when another member was chosen meanwhile, whose list must not be replaced by this one's.
@@ -119,7 +131,12 @@ export function AppointmentScreen({ allEntries }: PageInputs) {
 
   const book = async () => {
     const { gone, reply } = await call((network) => network.getAppointmentLookUp());
-    if (gone || !reply.obj) return;
+    if (gone) return;
+    if (!reply.obj) {
+      // The plus button never just does nothing: a booking needs the service.
+      void dialogs.messageOrWentWrong(reply.message);
+      return;
+    }
     priorityList.current = reply.obj.priorityList ?? [];
     await nav.open(<OnlineAppointmentScreen items={allEntries} />);
     // Back from the booking screen, by its arrow or its result dialog: the list may have changed.

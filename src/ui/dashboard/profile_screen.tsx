@@ -49,7 +49,7 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
     if (gone) return;
     // Without any reply no code is on its way; a refusal is not read and leads on.
     if (isEmptyRecord(reply)) {
-      await dialogs.wentWrong();
+      await dialogs.noReply();
       return;
     }
     nav.open(createElement(ChangePassPinCodeVerificationScreen, { personalNumber }));

@@ -4,7 +4,9 @@ import { lazyScreen } from "../../navigation/lazy_screen";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { fileOpener } from "../../platform/file_opener";
 import { files, type SavedFile } from "../../platform/files";
+import { connectivity } from "../../platform/connectivity";
 import { debugLog, errorText } from "../../platform/log";
+import { keptDocument, type DocumentKey } from "../kept_records";
 
 const DocumentScreen = lazyScreen(() => import("./document_screen").then((m) => m.DocumentScreen));
 
@@ -63,5 +65,30 @@ export function useDocumentOpener() {
     [failed, nav],
   );
 
-  return { makeAndOpen, failed };
+  /**
+   * A document the service did not give just now: the phone's copy when it was opened before,
+   * written by `write` and opened as if it had come; otherwise the patient learns that it needs
+   * the connection (or, online, that the service did not answer).
+   */
+  const openKept = useCallback(
+    async (
+      document: DocumentKey,
+      write: (bytes: Uint8Array) => Promise<SavedFile>,
+      stillWanted: () => boolean = () => true,
+    ) => {
+      const bytes = await keptDocument(document);
+      if (!mounted.current || !stillWanted()) return;
+      if (bytes) {
+        await makeAndOpen(() => write(bytes), stillWanted);
+        return;
+      }
+      const offline = (await connectivity().current()) === "none";
+      if (!mounted.current || !stillWanted()) return;
+      if (offline) void dialogs.infoKey("document_needs_connection");
+      else void dialogs.wentWrong();
+    },
+    [dialogs, makeAndOpen],
+  );
+
+  return { makeAndOpen, openKept, failed };
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../common/dates";
 import { useDialogs } from "../../common/dialogs";
@@ -7,16 +7,18 @@ import { ListStateView } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
 import { Symbol } from "../../custom_widgets/shell";
 import { useMemberRecords, type ListAsking } from "../../custom_widgets/use_member_records";
-import type { Item as LabItem } from "../../model-new/emr_investigation_list_response";
+import { Item as LabItem } from "../../model-new/emr_investigation_list_response";
 import { isEmptyRecord } from "../../model-new/json_kinds";
 import { InvestigationReportListRequest } from "../../model-new/investigation_report_list_request";
 import { InvestigationReportRequest } from "../../model-new/investigation_report_request";
-import type { RadiologyReportItem } from "../../model-new/radiology_report_item";
-import { decodeBase64, files } from "../../platform/files";
+import { RadiologyReportItem } from "../../model-new/radiology_report_item";
+import { decodeBase64, files, type SavedFile } from "../../platform/files";
 import { htmlToPdf } from "../../platform/html_to_pdf";
 import type { PageInputs } from "../dashboard/dashboard_context";
 import { useTranslate } from "../localize/localization_service";
 import { useConnectionStatus } from "../connection_status";
+import { keepDocument, keptLists, type DocumentKey } from "../kept_records";
+import { debugLog, errorText } from "../../platform/log";
 import { decimalText, hospitalNumberText, reportFileName } from "./medical_records";
 import { useDocumentOpener } from "./open_document";
 import { SwipeTabs } from "../../custom_widgets/tabs";
@@ -62,11 +64,15 @@ const listOfTab = (tab: number) => (tab === LAB_TAB ? labReports : radiologyRepo
  * laboratory report comes as a finished PDF; a radiology report comes as HTML and is made
  * into a PDF here.
  */
-export function ReportsScreen({ allEntries }: PageInputs) {
+export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
   const t = useTranslate();
   const dialogs = useDialogs();
   const { loading, call } = useServiceCall();
-  const { makeAndOpen, failed } = useDocumentOpener();
+  const { makeAndOpen, openKept, failed } = useDocumentOpener();
+  const kept = useMemo(
+    () => keptLists<Lists>(personalNumber, { lab: LabItem, radiology: RadiologyReportItem }),
+    [personalNumber],
+  );
   const [tab, setTab] = useState(LAB_TAB);
   // The tab a reply finds shown, whatever the render it was asked from.
   const shownTab = useRef(LAB_TAB);
@@ -77,6 +83,7 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     lists: ["lab", "radiology"],
     withRecord: true,
     onChoice: () => listOfTab(shownTab.current),
+    kept,
   });
 
   const changeTab = (next: number) => {
@@ -86,41 +93,50 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     void records.ask(listOfTab(next));
   };
 
-  // No reply at all is not "No data found": the report may well be there.
-  const unreached = () => void dialogs.infoKey(offline ? "no_internet" : "went_wrong");
-
   const getLabReport = async (entry: LabItem) => {
     const { invoiceNo, stampNo, testPerform, itemName } = entry;
     if (invoiceNo === undefined || stampNo === undefined) return;
     if (testPerform === undefined || itemName === undefined) return;
+    const member = records.member()?.personalNumber;
+    if (member === undefined) return;
     const turn = records.turn();
+    const stillWanted = () => records.isCurrent(turn);
+    const document: DocumentKey = {
+      member,
+      kind: "lab",
+      key: JSON.stringify([invoiceNo, stampNo, testPerform]),
+    };
+    const write = (bytes: Uint8Array) =>
+      files().write("temporary", reportFileName(itemName), bytes);
     const { gone, reply } = await call((network) =>
       network.getInvestigationRepor(
         InvestigationReportRequest.create({ invoiceNo, stampNo, testPerform }),
       ),
     );
-    if (gone || !records.isCurrent(turn)) return;
-    if (isEmptyRecord(reply)) {
-      unreached();
-      return;
-    }
+    if (gone || !stillWanted()) return;
+    // No reply at all is not "No data found": the report may well be there, and the phone
+    // may have it from an earlier visit.
+    if (isEmptyRecord(reply)) return openKept(document, write, stillWanted);
     if (reply.success !== true || reply.obj === undefined) {
       void dialogs.infoKey("no-data");
       return;
     }
-    await createPdf(reply.obj, itemName, turn);
+    await createPdf(reply.obj, document, write, stillWanted);
   };
 
-  const createPdf = async (base64: string, itemName: string, turn: number) => {
+  const createPdf = async (
+    base64: string,
+    document: DocumentKey,
+    write: (bytes: Uint8Array) => Promise<SavedFile>,
+    stillWanted: () => boolean,
+  ) => {
     const bytes = decodeBase64(base64);
     if (!bytes) {
       failed("Error: the report is not Base64");
       return;
     }
-    await makeAndOpen(
-      () => files().write("temporary", reportFileName(itemName), bytes),
-      () => records.isCurrent(turn),
-    );
+    keepDocument(personalNumber, document, bytes);
+    await makeAndOpen(() => write(bytes), stillWanted);
   };
 
   const getRadiologyReport = async (entry: RadiologyReportItem) => {
@@ -128,28 +144,49 @@ export function ReportsScreen({ allEntries }: PageInputs) {
     const itemNo = decimalText(entry.itemNo);
     // Without either there is no report to ask for.
     if (invoiceNo === undefined || itemNo === undefined) return;
+    const member = records.member()?.personalNumber;
+    if (member === undefined) return;
     const turn = records.turn();
+    const stillWanted = () => records.isCurrent(turn);
+    const document: DocumentKey = {
+      member,
+      kind: "radiology",
+      key: JSON.stringify([invoiceNo, itemNo]),
+    };
     const { gone, reply } = await call((network) =>
       network.getRadiologyReportData(invoiceNo, itemNo),
     );
-    if (gone || !records.isCurrent(turn)) return;
+    if (gone || !stillWanted()) return;
     if (isEmptyRecord(reply)) {
-      unreached();
-      return;
+      return openKept(
+        document,
+        (bytes) => files().write("documents", `${RADIOLOGY_REPORT_NAME}.pdf`, bytes),
+        stillWanted,
+      );
     }
     const reportText = reply.obj?.reportText;
     if (reply.success !== true || reportText === undefined) {
       void dialogs.infoKey("no-data");
       return;
     }
-    await generateExampleDocument(reportText, turn);
+    await generateExampleDocument(reportText, document, stillWanted);
   };
 
-  const generateExampleDocument = (html: string, turn: number) =>
-    makeAndOpen(
-      () => htmlToPdf().convert(html, "documents", RADIOLOGY_REPORT_NAME),
-      () => records.isCurrent(turn),
-    );
+  const generateExampleDocument = (
+    html: string,
+    document: DocumentKey,
+    stillWanted: () => boolean,
+  ) =>
+    makeAndOpen(async () => {
+      const written = await htmlToPdf().convert(html, "documents", RADIOLOGY_REPORT_NAME);
+      // The written report is kept as it was drawn, so that it opens again without the service
+      // and without laying it out anew.
+      files()
+        .read(written)
+        .then((bytes) => keepDocument(personalNumber, document, bytes))
+        .catch((error: unknown) => debugLog(`Error: ${errorText(error)}`));
+      return written;
+    }, stillWanted);
 
   return (
     <PatientPage

@@ -9,6 +9,7 @@ import { PrimaryButton } from "../../../custom_widgets/MateriaIconButton";
 import { PatientChoiceList } from "../../../custom_widgets/patient_choice_list";
 import { useMemberRecords } from "../../../custom_widgets/use_member_records";
 import { DepartmentRequest } from "../../../model-new/department_request";
+import { isEmptyRecord } from "../../../model-new/json_kinds";
 import type { Item } from "../../../model-new/item";
 import type { Timeslot } from "../../../model-new/timeslot";
 import { Header, Screen } from "../../../custom_widgets/screen";
@@ -31,7 +32,7 @@ import { dropFocus } from "../../../common/focus";
 /**
  * Books one outpatient appointment: a patient, a day, a department open that day, one of its
  * slots and an optional complaint. The serial number or the service's refusal closes the
- * screen with its OK.
+ * screen with its OK; a send that got no reply keeps it as it is.
  */
 export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const t = useTranslate();
@@ -112,7 +113,7 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
     const record = member.record();
     if (!record) {
       // The member's record could not be had: booking now would book half of someone.
-      void dialogs.wentWrong();
+      void dialogs.noReply();
       return;
     }
     const request = appointmentRequest({
@@ -125,6 +126,13 @@ export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
     });
     const { gone, reply } = await call((network) => network.createAppointment(request));
     if (gone) return;
+    if (isEmptyRecord(reply)) {
+      // No reply is no refusal: the screen stays with everything chosen, so Submit can be
+      // tapped again once the connection is back (the service refuses a second booking of
+      // the same department and day, should the first have gone through).
+      void dialogs.noReply();
+      return;
+    }
     if (reply.success === true) {
       void dialogs.bookingSerial(reply.slotSl === undefined ? undefined : String(reply.slotSl));
     } else {

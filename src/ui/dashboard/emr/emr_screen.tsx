@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../../common/dates";
 import { useServiceCall } from "../../../common/use_service_call";
@@ -5,11 +6,14 @@ import { ListStateView } from "../../../custom_widgets/list_state";
 import { PatientPage } from "../../../custom_widgets/patient_page";
 import { Symbol } from "../../../custom_widgets/shell";
 import { useMemberRecords, type ListAsking } from "../../../custom_widgets/use_member_records";
-import type { PrescriptionData } from "../../../model-new/prescription_data";
+import { isEmptyRecord } from "../../../model-new/json_kinds";
+import { PrescriptionData } from "../../../model-new/prescription_data";
 import { files } from "../../../platform/files";
+import { debugLog } from "../../../platform/log";
 import { fetchPrescriptionDocument } from "../../../services/prescription_document";
 import { useTranslate } from "../../localize/localization_service";
 import { useConnectionStatus } from "../../connection_status";
+import { keepDocument, keptLists, type DocumentKey } from "../../kept_records";
 import { decimalText, hospitalNumberText } from "../../reports/medical_records";
 import { useDocumentOpener } from "../../reports/open_document";
 import type { PageInputs } from "../dashboard_context";
@@ -35,15 +39,20 @@ const prescriptions: ListAsking<Lists> = {
  * The prescriptions page: one patient's prescriptions, newest as the service orders them;
  * tapping one fetches its document in the doctor's layout and shows it.
  */
-export function EmrScreen({ allEntries }: PageInputs) {
+export function EmrScreen({ allEntries, personalNumber }: PageInputs) {
   const t = useTranslate();
   const { loading, call } = useServiceCall();
-  const { makeAndOpen, failed } = useDocumentOpener();
+  const { makeAndOpen, openKept, failed } = useDocumentOpener();
+  const kept = useMemo(
+    () => keptLists<Lists>(personalNumber, { prescriptions: PrescriptionData }),
+    [personalNumber],
+  );
   const records = useMemberRecords<Lists>({
     call,
     lists: ["prescriptions"],
     withRecord: true,
     onChoice: () => prescriptions,
+    kept,
   });
   const offline = useConnectionStatus() === "none";
 
@@ -52,10 +61,15 @@ export function EmrScreen({ allEntries }: PageInputs) {
     const id = decimalText(prescription.id);
     // Without either there is no document to ask for.
     if (doctorNo === undefined || id === undefined) return;
+    const member = records.member()?.personalNumber;
+    if (member === undefined) return;
     const turn = records.turn();
     const stillWanted = () => records.isCurrent(turn);
+    const document: DocumentKey = { member, kind: "prescription", key: id };
+    const write = (bytes: Uint8Array) => files().write("documents", PRESCRIPTION_FILE, bytes);
     const layout = await call((network) => network.getPrescriptionLayout(doctorNo));
     if (layout.gone) return;
+    if (isEmptyRecord(layout.reply)) return openKept(document, write, stillWanted);
     const templateLink = layout.reply.presReportEntity?.templateLink;
     if (templateLink === undefined || !stillWanted()) return;
     // No overlay: the user may choose another member meanwhile, and then this one's document
@@ -64,19 +78,19 @@ export function EmrScreen({ allEntries }: PageInputs) {
       overlay: false,
     });
     if (fetched.gone || !stillWanted()) return;
-    const document = fetched.reply;
-    switch (document.kind) {
-      case "pdf":
-        return makeAndOpen(
-          () => files().write("documents", PRESCRIPTION_FILE, document.bytes),
-          stillWanted,
-        );
+    switch (fetched.reply.kind) {
+      case "pdf": {
+        const bytes = fetched.reply.bytes;
+        keepDocument(personalNumber, document, bytes);
+        return makeAndOpen(() => write(bytes), stillWanted);
+      }
       case "unsupported":
         return failed("Unsupported file type");
       case "failed":
         return failed("Failed to fetch file");
       case "noReply":
-        return failed("Error: no reply from the service");
+        debugLog("Error: no reply from the service");
+        return openKept(document, write, stillWanted);
     }
   };
 
