@@ -463,7 +463,9 @@ export class Accounts {
     let evicted: Feedback[] = [];
     if (list.length + pending.length + 1 > MAX_FEEDBACK_KEPT) {
       const gone = new Set(pending.flatMap((p) => p.evicted));
-      const projected = [...list, ...pending.map((p) => p.entry), entry].filter((e) => !gone.has(e));
+      const projected = [...list, ...pending.map((p) => p.entry), entry].filter(
+        (e) => !gone.has(e),
+      );
       evicted = boundFeedback(projected);
     }
     const mine = { state, entry, evicted };

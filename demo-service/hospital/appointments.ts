@@ -322,7 +322,9 @@ export class Appointments {
       if (appointment.status !== "active")
         return refuse("This appointment has already been cancelled.");
       const slot = this.core.state.timetable.find((s) => s.id === appointment.timeslotId);
-      const start = slot ? this.slotStart(slot, appointment.day) : parseTime(appointment.startTime)!;
+      const start = slot
+        ? this.slotStart(slot, appointment.day)
+        : parseTime(appointment.startTime)!;
       if (this.hasStarted(appointment.day, start))
         return refuse("A past appointment cannot be cancelled.");
       const next: Appointment = {

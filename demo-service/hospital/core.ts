@@ -134,7 +134,8 @@ export const recordKey = (collection: Change["c"], key: string | number): string
 export function installChanges(state: HospitalState, changes: Change[]): void {
   for (const change of changes) {
     if (change.c === "accounts") place(state.accounts, (a) => a.personalNumber, change.k, change.v);
-    else if (change.c === "appointments") place(state.appointments, (a) => a.id, change.k, change.v);
+    else if (change.c === "appointments")
+      place(state.appointments, (a) => a.id, change.k, change.v);
     else place(state.feedback, (f) => f.id, change.k, change.v);
   }
 }

@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "../testing/service_harness";
+import { processState } from "./store";
 
 let dir: string;
 let dataFile: string;
@@ -136,5 +137,61 @@ describe("one service per data file", () => {
     expect(JSON.parse(readFileSync(lockFile, "utf8")).pid).toBe(process.pid);
     await stop(h);
     expect(existsSync(lockFile)).toBe(false);
+  });
+
+  /**
+   * A process that has exited but is not reaped, and its parent, which runs on: `sh` starts
+   * `true` in the background and then becomes `sleep`, which never waits for its children.
+   */
+  async function zombieAndParent(): Promise<{ zombie: number; parent: number }> {
+    const parent = spawn("sh", ["-c", "true & echo $!; exec sleep 30"], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    children.push(parent);
+    const zombie = await new Promise<number>((resolve) =>
+      parent.stdout!.once("data", (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
+    );
+    while (processState(zombie) !== "Z") await new Promise((resolve) => setTimeout(resolve, 5));
+    // A signal still reaches it: asking that way alone takes it for running.
+    expect(() => process.kill(zombie, 0)).not.toThrow();
+    return { zombie, parent: parent.pid! };
+  }
+
+  /** The lock as that process would have written it, its start time included. */
+  function lockOf(pid: number): string {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const processStart = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19];
+    return JSON.stringify({
+      pid,
+      host: hostname(),
+      startedAt: "2025-03-05T08:00:00Z",
+      processStart,
+    });
+  }
+
+  it.for([
+    [
+      "takes over at once the lock of a holder that has exited but is not reaped yet",
+      "zombie",
+      true,
+    ],
+    ["refuses the start while the holder runs", "parent", false],
+  ] as const)("%s", async ([, which, taken], ctx) => {
+    if (!existsSync("/proc/self/stat")) return ctx.skip("this system shows no process states");
+    const pids = await zombieAndParent();
+    writeFileSync(lockFile, lockOf(pids[which]));
+    const outcome = await startHarness({ dataFile, mode: "plain", limits }).then(
+      (h) => {
+        running.push(h);
+        return "started";
+      },
+      (error: Error) => error.message,
+    );
+    if (taken) {
+      expect(outcome).toBe("started");
+      expect(JSON.parse(readFileSync(lockFile, "utf8")).pid).toBe(process.pid);
+    } else {
+      expect(outcome).toContain(`in use by another demo service (process ${pids.parent} on`);
+    }
   });
 });

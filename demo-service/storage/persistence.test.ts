@@ -532,7 +532,10 @@ describe("a disk that fills up", () => {
     const torn = [1, 2].map(async (n) => {
       const reply = await sendFeedback(h.service.apiBaseUrl, text(n));
       disk.note(`reply ${reply.status}`);
-      return { status: reply.status, mayLast: crashMayKeep(disk, text(1)) || crashMayKeep(disk, text(2)) };
+      return {
+        status: reply.status,
+        mayLast: crashMayKeep(disk, text(1)) || crashMayKeep(disk, text(2)),
+      };
     });
     expect((await first).status).toBe(200);
     expect(await Promise.all(torn)).toEqual([
