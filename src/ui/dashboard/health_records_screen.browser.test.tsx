@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReactNode } from "react";
 import { page } from "vitest/browser";
 import { setUrlLauncher } from "../../platform/url_launcher";
@@ -6,6 +6,12 @@ import { enUS } from "../../localize_core/en_us";
 import { bnBD } from "../../localize_core/bn_bd";
 import { applyConfig, HotlineNumber } from "../../config";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
+import { loadPdfEngine } from "../../custom_widgets/pdf_view/pdf_engine";
+import {
+  manualDocumentCopies,
+  setDocumentCopies,
+} from "../../custom_widgets/pdf_view/document_copies";
+import { viewerTexts } from "../../custom_widgets/pdf_view/viewer_texts";
 import { DIET_CHARTS, HealthRecordsScreen } from "./health_records_screen";
 import { PdfScreen } from "./more/PdfScreen";
 import { TeleMedicineScreen } from "./tele_medicine/tele_medicine_screen";
@@ -22,6 +28,27 @@ const cardTitles = () =>
 
 const bengali = bnBD as Partial<Record<keyof typeof enUS, string>>;
 
+/**
+ * The file the viewer on top shows, by the name a saved copy of it takes (the asset's own),
+ * with its bytes checked against that asset.
+ */
+async function fileOnScreen(language: "English" | "Bangla"): Promise<string> {
+  const copies = manualDocumentCopies();
+  setDocumentCopies(copies);
+  const save = viewerTexts[language === "English" ? "en_US" : "bn_BD"].save;
+  await page.getByRole("button", { name: save, exact: true }).click();
+  const [file] = copies.saved;
+  const shipped = await fetch(new URL(`assets/${file.name}`, document.baseURI));
+  expect(new Uint8Array(await file.arrayBuffer())).toEqual(
+    new Uint8Array(await shipped.arrayBuffer()),
+  );
+  return file.name;
+}
+
+afterEach(() => setDocumentCopies(undefined));
+// pdf.js is fetched once for the whole file, so no case pays for the first fetch.
+beforeAll(() => loadPdfEngine().then(() => undefined), 60_000);
+
 describe("HealthRecordsScreen", () => {
   it.each([
     ["English", (key: keyof typeof enUS) => enUS[key]],
@@ -36,18 +63,20 @@ describe("HealthRecordsScreen", () => {
     expect(cardTitles()).not.toContain("kids_diet_2y_3y");
   });
 
-  it("points every card at a PDF the app ships", async () => {
+  it("points every card at a PDF the app ships, in each language it is written in", async () => {
+    const paths = DIET_CHARTS.flatMap((chart) => [chart.path, ...Object.values(chart.editions)]);
+    expect(paths).toHaveLength(28);
     const heads = await Promise.all(
-      DIET_CHARTS.map(async (chart) => {
-        const reply = await fetch(new URL(chart.path, document.baseURI));
+      paths.map(async (path) => {
+        const reply = await fetch(new URL(path, document.baseURI));
         return [
-          chart.path,
+          path,
           reply.status,
           new TextDecoder().decode((await reply.arrayBuffer()).slice(0, 5)),
         ];
       }),
     );
-    expect(heads).toEqual(DIET_CHARTS.map((chart) => [chart.path, 200, "%PDF-"]));
+    expect(heads).toEqual(paths.map((path) => [path, 200, "%PDF-"]));
   });
 
   it("keeps the titles it opened with when the language changes", async () => {
@@ -71,6 +100,31 @@ describe("HealthRecordsScreen", () => {
     await vi.waitFor(() => expect(nav.depth).toBe(2));
     expect(DIET_CHARTS[7].path).toBe("assets/Diet chart (baby)- 2y.pdf");
   });
+
+  it.each([
+    ["English", "Diet chart (baby)- 2y.pdf", "Balanced Diet.pdf"],
+    ["Bangla", "Diet chart (baby)- 2y.bn.pdf", "Balanced Diet.bn.pdf"],
+  ] as const)("opens the charts' edition in %s: %s, %s", async (language, eighth, first) => {
+    await app.speak(language);
+    const nav = await show(<HealthRecordsScreen />);
+    for (const [index, file] of [
+      [7, eighth],
+      [0, first],
+    ] as const) {
+      await page.getByRole("button", { name: cardTitles()[index]!, exact: true }).click();
+      await vi.waitFor(() => expect(nav.depth).toBe(3));
+      expect(await fileOnScreen(language)).toBe(file);
+      nav.close();
+      await vi.waitFor(() => expect(nav.depth).toBe(2));
+    }
+  });
+
+  it("opens the edition of the language at the tap, though its titles stay those it opened with", async () => {
+    await show(<HealthRecordsScreen />);
+    await app.speak("Bangla");
+    await page.getByRole("button", { name: enUS.diabetic_diet, exact: true }).click();
+    expect(await fileOnScreen("Bangla")).toBe("Diabetic Diet.bn.pdf");
+  });
 });
 
 describe("PdfScreen", () => {
@@ -83,6 +137,15 @@ describe("PdfScreen", () => {
     await expect
       .element(page.getByRole("document", { name: "Medivale Documentation" }))
       .toBeInTheDocument();
+  });
+
+  it.each([
+    ["English", "Medivale Documentation.pdf"],
+    ["Bangla", "Medivale Documentation.bn.pdf"],
+  ] as const)("shows the guide written in %s: %s", async (language, file) => {
+    await app.speak(language);
+    await show(<PdfScreen />);
+    expect(await fileOnScreen(language)).toBe(file);
   });
 
   it("closes by its green arrow", async () => {
