@@ -95,53 +95,17 @@ function forWriter(node: unknown): unknown {
   return out;
 }
 
-// Elements that start a paragraph of their own in a report's plain text.
-const BLOCK =
-  /^(?:ADDRESS|ARTICLE|ASIDE|BLOCKQUOTE|CAPTION|DD|DIV|DL|DT|FIGCAPTION|FIGURE|FOOTER|H[1-6]|HEADER|HR|LI|MAIN|OL|P|PRE|SECTION|TABLE|TBODY|TFOOT|THEAD|TR|UL)$/;
+/** Plain texts as the writer's paragraphs, the Bengali in its own face. */
+const asParagraphs = (texts: string[]) =>
+  texts.map((text) => ({ text: hasBengali(text) ? scriptRuns(text) : text, margin: [0, 0, 0, 6] }));
 
 /**
- * The text of cleaned report HTML as plain paragraphs: one per block, line break, table row
- * (its cells side by side) and line of preformatted text, hidden elements left out as the
- * converter leaves them out. What the writer is given when the report's own layout cannot be
- * written.
+ * What a report may hold and still be laid out as written; past either it is written as its
+ * text in plain paragraphs. The cleaner and the converter each walk the whole document in one
+ * task, about 10 microseconds an element on this machine: at these sizes neither takes more
+ * than a slowed phone's 50 ms, and a typical report holds a few dozen elements.
  */
-function plainParagraphs(clean: string): unknown[] {
-  const body = new DOMParser().parseFromString(clean, "text/html").body;
-  const paragraphs: unknown[] = [];
-  let line = "";
-  const end = () => {
-    const text = line.replace(/\s+/g, " ").trim();
-    if (text) {
-      paragraphs.push({ text: hasBengali(text) ? scriptRuns(text) : text, margin: [0, 0, 0, 6] });
-    }
-    line = "";
-  };
-  const walk = (node: Node, preformatted: boolean) => {
-    for (const child of node.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) {
-        const text = child.textContent ?? "";
-        (preformatted ? text.split("\n") : [text]).forEach((part, i) => {
-          if (i > 0) end();
-          line += part;
-        });
-      } else if (child instanceof HTMLElement) {
-        if (child.style.display === "none" || child.style.visibility === "hidden") continue;
-        if (child.nodeName === "BR") {
-          end();
-          continue;
-        }
-        const block = BLOCK.test(child.nodeName);
-        if (block) end();
-        walk(child, preformatted || child.nodeName === "PRE");
-        if (block) end();
-        else if (child.nodeName === "TD" || child.nodeName === "TH") line += " ";
-      }
-    }
-  };
-  walk(body, false);
-  end();
-  return paragraphs;
-}
+export const LAYOUT_BUDGET = { elements: 1000, text: 100_000 };
 
 /** The writer's answer from its worker. */
 type WorkerReply = WrittenPdf | { error: string };
@@ -223,36 +187,57 @@ export async function stopPdfWorker(): Promise<void> {
 const nextTask = () => new Promise<void>((go) => setTimeout(go, 0));
 
 /**
- * The PDF of an HTML document, as bytes. The HTML is cleaned first (report_sanitiser.ts) and
- * turned into the writer's layout here, where the page's HTML parser is; the writer then lays
- * out the rest as real PDF text (searchable, selectable, read aloud) in a worker, so that the
- * page keeps drawing meanwhile. A report whose layout cannot be written still opens, as its
- * text in plain paragraphs. The cleaner and the writer are large and are fetched the first
+ * The PDF of an HTML document, as bytes. The HTML's text is cleaned first (report_text.ts),
+ * parsed in a document that loads and runs nothing, held to the shape its layout can afford
+ * (report_shape.ts), then cleaned of everything but text, tables, lists, links and images
+ * (report_sanitiser.ts) and turned into the writer's layout; the writer lays out the rest as
+ * real PDF text (searchable, selectable, read aloud) in a worker, so that the page keeps
+ * drawing meanwhile. A report past LAYOUT_BUDGET, or whose layout cannot be written, is
+ * written as its text in plain paragraphs. Every step in the page is a series of short tasks
+ * or one bounded by the budget. The cleaner and the writer are large and are fetched the first
  * time a report is made, never with the app's first screen.
  */
 export async function renderPdf(html: string): Promise<Uint8Array> {
   // The cleaner's own library is fetched here too, so that no module is still to be evaluated
   // when the work below begins.
-  const [{ sanitiseReportHtml }, { default: htmlToPdfmake }] = await Promise.all([
+  const [text, shape, { sanitiseReportHtml }, { default: htmlToPdfmake }] = await Promise.all([
+    import("./report_text"),
+    import("./report_shape"),
     import("./report_sanitiser"),
     import("html-to-pdfmake"),
     import("dompurify"),
   ]);
-  // Cleaning, the plain text and the conversion each take tens of milliseconds on a slow
-  // phone: each gets a task of its own, so that the page can draw and answer a tap between them.
   await nextTask();
-  const clean = await sanitiseReportHtml(html);
-  await nextTask();
-  const plain = plainParagraphs(clean);
-  await nextTask();
+  const slices = text.slicer();
+  const cleanText = text.cleanReportText(html);
+  const bengali = hasBengali(cleanText);
+  const parsed = await shape.parseInert(await text.withoutEventHandlers(cleanText, slices), slices);
+  const size = await shape.boundReport(parsed.body, slices);
   let content: unknown;
-  try {
-    content = forWriter(htmlToPdfmake(clean, { removeExtraBlanks: true, tableAutoSize: true }));
-  } catch (error) {
-    debugLog(`Report written as plain paragraphs: ${failureClause(error)}`);
+  let plain: unknown[];
+  if (size.elements > LAYOUT_BUDGET.elements || size.text > LAYOUT_BUDGET.text) {
+    // Its text alone, from the document that ran nothing: no markup of it goes on.
+    plain = asParagraphs(await shape.plainTexts(parsed.body, slices));
     content = plain;
+    debugLog(
+      `Report written as plain paragraphs: ${size.elements} elements, ${size.text} characters`,
+    );
+  } else {
+    await nextTask();
+    const clean = await sanitiseReportHtml(parsed.body.innerHTML);
+    await nextTask();
+    plain = asParagraphs(
+      await shape.plainTexts(new DOMParser().parseFromString(clean, "text/html").body, slices),
+    );
+    await nextTask();
+    try {
+      content = forWriter(htmlToPdfmake(clean, { removeExtraBlanks: true, tableAutoSize: true }));
+    } catch (error) {
+      debugLog(`Report written as plain paragraphs: ${failureClause(error)}`);
+      content = plain;
+    }
   }
-  const layout: PdfLayout = { content, plain, bengali: hasBengali(clean) };
+  const layout: PdfLayout = { content, plain, bengali };
   const written =
     (typeof Worker === "function" ? await writeInWorker(layout) : undefined) ??
     (await writePdf(layout));

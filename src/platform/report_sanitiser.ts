@@ -1,4 +1,5 @@
 import type { Config, DOMPurify } from "dompurify";
+import { slicer, withoutEventHandlers } from "./report_text";
 
 /**
  * Report HTML comes from the hospital's service and is printed, never shown: it is cleaned in
@@ -123,8 +124,10 @@ export async function sanitiseReportHtml(html: string): Promise<string> {
     throw error;
   });
   const instance = await purifier;
+  // Handlers go before the cleaner's parser reads them, or the page's policy logs each one.
+  const unhandled = await withoutEventHandlers(html, slicer());
   images = [];
-  const clean = instance.sanitize(html, CONFIG) as string;
+  const clean = instance.sanitize(unhandled, CONFIG) as string;
   const found = images;
   const undrawable = new Set<string>();
   await Promise.all(
