@@ -40,8 +40,24 @@ describe("ListStateView's states", () => {
     ["nothing chosen", unchosen, false, enUS.select_patient_first],
     ["the first load under way", loading, false, ""],
     ["a list that came empty", loaded([]), false, enUS.no_report_found],
-    ["no list, online", loadFailed(loading), false, `${FAILED_ONLINE}${enUS.try_again}`],
-    ["no list, offline", loadFailed(loading), true, `${FAILED_OFFLINE}${enUS.try_again}`],
+    [
+      "no list, online",
+      loadFailed(loading),
+      false,
+      `${FAILED_ONLINE}${enUS.list_never_loaded}${enUS.try_again}`,
+    ],
+    [
+      "no list, offline",
+      loadFailed(loading),
+      true,
+      `${FAILED_OFFLINE}${enUS.list_never_loaded}${enUS.try_again}`,
+    ],
+    [
+      "an empty list kept from before",
+      loadFailed(loading, { at: new Date(2027, 0, 3, 10, 42), items: [] }),
+      true,
+      `${FAILED_OFFLINE}${enUS.list_kept_as_of} 03 Jan 2027, 10:42${enUS.try_again}${enUS.no_report_found}`,
+    ],
   ])("shows %s as its own text, and no cards", async (_case, state, offline, shown) => {
     const { text, cards } = await show(state, offline);
     expect(text()).toBe(shown);
@@ -57,16 +73,31 @@ describe("ListStateView's states", () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps what an earlier failure kept when the next one fails too", () => {
-    const twice = loadFailed(loadFailed(loaded(["CBC"])));
-    expect(twice).toEqual({ kind: "failed", items: ["CBC"] });
-    expect(loadFailed(unchosen)).toEqual({ kind: "failed", items: [] });
+  it("shows a kept list with the moment it was loaded above its cards", async () => {
+    const at = new Date(2027, 0, 3, 10, 42);
+    const { text, cards } = await show(loadFailed(loading, { at, items: ["CBC"] }), true);
+    expect(cards()).toEqual(["CBC"]);
+    expect(text()).toBe(
+      `${FAILED_OFFLINE}${enUS.list_kept_as_of} 03 Jan 2027, 10:42${enUS.try_again}CBC`,
+    );
   });
 
-  it("says it in Bengali", async () => {
+  it("keeps what an earlier failure kept when the next one fails too, over a kept list", () => {
+    const at = new Date(2027, 0, 3, 10, 42);
+    const shown = loaded(["CBC"], at);
+    const kept = { at: new Date(2027, 0, 1), items: ["older"] };
+    expect(loadFailed(loadFailed(shown), kept)).toEqual({ kind: "failed", items: ["CBC"], at });
+    expect(loadFailed(unchosen)).toEqual({ kind: "failed", items: [], at: undefined });
+    expect(loadFailed(loadFailed(unchosen), kept)).toEqual({ kind: "failed", ...kept });
+  });
+
+  it("says it in Bengali, the moment's month in English as everywhere", async () => {
     await new LocalizationService(await openAppStorage()).changeLocale("Bangla");
-    const { text } = await show(loadFailed(loading), true);
-    expect(text()).toBe(`${bnBD.list_not_loaded} ${bnBD.no_internet}${bnBD.try_again}`);
+    expect((await show(loadFailed(loading), true)).text()).toBe(
+      `${bnBD.list_not_loaded} ${bnBD.no_internet}${bnBD.list_never_loaded}${bnBD.try_again}`,
+    );
+    const kept = loadFailed(loading, { at: new Date(2027, 0, 3, 10, 42), items: ["CBC"] });
+    expect((await show(kept, true)).text()).toContain(`${bnBD.list_kept_as_of} 03 Jan 2027, 10:42`);
   });
 });
 

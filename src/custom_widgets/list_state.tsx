@@ -172,4 +172,3 @@ function Cards<T>({
     </ul>
   );
 }
-

@@ -4,14 +4,7 @@ import type { Info } from "../model-new/info";
 import type { Item } from "../model-new/item";
 import type { NetworkHelper } from "../services/networking";
 import { fetchPatientRecord } from "../services/patient_records";
-import {
-  loadFailed,
-  loaded,
-  loading,
-  unchosen,
-  type KeptList,
-  type ListState,
-} from "./list_state";
+import { loadFailed, loaded, loading, unchosen, type KeptList, type ListState } from "./list_state";
 import { usePatientChoice } from "./patient_choice_list";
 
 /** The member a list is asked for, with her own record when the page asks for one. */

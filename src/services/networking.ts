@@ -1,6 +1,6 @@
 import { ServiceBaseUrl } from "../config";
 import { stringifyJson, type RecordTable } from "../model-new/json_kinds";
-import { sendRequest } from "../platform/http";
+import { sendRequest, type HttpReply } from "../platform/http";
 import { endpoints, HEADERS, type Endpoint, type EndpointName, type QueryParam } from "./endpoints";
 import { buildQuery } from "./query";
 import { readReplyBody } from "./reply_body";
@@ -33,6 +33,12 @@ export type NetworkCalls = { readonly [K in EndpointName]: CallOf<(typeof endpoi
 class Helper {
   /** The full address of the call in progress. */
   url = "";
+  /**
+   * What the service sent for the last call, read into its record or not: undefined when
+   * nothing came. For the rare screen that must tell a refusal the record cannot hold from no
+   * reply at all.
+   */
+  lastReply: HttpReply | undefined = undefined;
 }
 
 async function call<Req, Rep>(
@@ -57,12 +63,14 @@ async function call<Req, Rep>(
       body = new Uint8Array(0);
     }
 
+    helper.lastReply = undefined;
     const reply = await sendRequest({
       method: endpoint.verb,
       url: address,
       headers: HEADERS[endpoint.headers],
       body,
     });
+    helper.lastReply = reply;
     if (!reply) return endpoint.reply.empty();
     const read = endpoint.readStatuses === "every" || endpoint.readStatuses.includes(reply.status);
     if (!read) return endpoint.reply.empty();

@@ -1,7 +1,8 @@
 import { CareOfRequest } from "../model-new/care_of_request";
 import type { Info } from "../model-new/info";
 import type { Item } from "../model-new/item";
-import { isEmptyRecord } from "../model-new/json_kinds";
+import { anyValue, defineRecord } from "../model-new/json_kinds";
+import { readReplyBody } from "./reply_body";
 import { ownEntries } from "../model-new/patient_labels";
 import { UserRequest } from "../model-new/user_request";
 import { NetworkHelper } from "./networking";
@@ -29,6 +30,10 @@ export function treeOf(items: readonly Item[]): RecordTree {
   return { allEntries: [...items], ownEntries: ownEntries(items) };
 }
 
+// A refused tree carries no list, which the tree's own record cannot read; what says that the
+// service refused is its verdict.
+const Verdict = defineRecord("TreeVerdict", { success: anyValue });
+
 /** Asks the service for the record tree of a personal number. */
 export async function fetchRecordTree(
   personalNumber: string,
@@ -36,7 +41,13 @@ export async function fetchRecordTree(
 ): Promise<TreeAnswer> {
   const reply = await network.getUserNew(UserRequest.create({ personalNumber }));
   if (reply.items) return { kind: "tree", tree: treeOf(reply.items) };
-  return isEmptyRecord(reply) ? { kind: "unreached" } : { kind: "unknown" };
+  // Only a service that answered, and answered no, says the number has no records: a failed
+  // status (a gateway, an overloaded service) or a page that is not its JSON says nothing.
+  const sent = network.lastReply;
+  if (!sent || sent.status >= 500) return { kind: "unreached" };
+  const verdict = readReplyBody(Verdict, sent.body, sent.headers["content-type"]);
+  const refused = verdict?.success === false || verdict?.success === "false";
+  return refused ? { kind: "unknown" } : { kind: "unreached" };
 }
 
 /**

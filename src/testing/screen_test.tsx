@@ -51,6 +51,8 @@ export interface ScreenTest {
   readonly stored: Record<string, Record<string, string>>;
   /** Replaces the service's answers for the rest of the running case. */
   answer(answers: Answers): void;
+  /** A value written by another tab of the web app, which this page then hears of. */
+  writeElsewhere(group: string, key: string, value: string): void;
   /** Switches every screen to a language and stores the choice, as the home screen's menu does. */
   speak(language: string): Promise<void>;
 }
@@ -113,6 +115,9 @@ export function setUpScreenTests(setUp: ScreenTestSetUp = {}): ScreenTest {
     answer(answers) {
       service?.uninstall();
       service = installFakeService(answers);
+    },
+    writeElsewhere(group, key, value) {
+      backend.writeElsewhere(group, key, value);
     },
     speak,
   };

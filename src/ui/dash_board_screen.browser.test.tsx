@@ -76,7 +76,7 @@ function openDashboard(pages = withTestPages()) {
 }
 
 describe("connection watch", () => {
-  it("refreshes once per return of Wi-Fi or mobile data, never on a switch between them or on Ethernet", async () => {
+  it("refreshes once per return of any connection, never on a switch between kinds", async () => {
     await openDashboard();
     const refreshes = () => app.service.callsTo("pat-profile-tree").length;
     app.connection.set("wifi");
@@ -88,15 +88,19 @@ describe("connection watch", () => {
     app.connection.set("mobile");
     await vi.waitFor(() => expect(refreshes()).toBe(2));
     await expect.element(page.getByText("No Internet Connection")).not.toBeInTheDocument();
+    // A VPN, a wired or a tethered connection is a connection like any other.
+    app.connection.set("none");
     app.connection.set("ethernet");
-    await expect.element(page.getByText("No Internet Connection")).toBeVisible();
-    app.connection.set("ethernet");
+    await vi.waitFor(() => expect(refreshes()).toBe(3));
+    await expect.element(page.getByText("No Internet Connection")).not.toBeInTheDocument();
+    app.connection.set("vpn");
+    app.connection.set("bluetooth");
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(refreshes()).toBe(2);
+    expect(refreshes()).toBe(3);
     expect(app.service.callsTo("pat-profile-tree")[0].body).toEqual({ personalNumber: "RV-1234" });
   });
 
-  it("shows the overlay while refreshing and writes the tree under user_info, or null without one", async () => {
+  it("shows the overlay while refreshing, writes the tree under user_info and keeps it when a refresh brings none", async () => {
     let mode: "hang" | "tree" | "fail" = "hang";
     app.answer({
       "pat-profile-tree": () =>
@@ -110,8 +114,9 @@ describe("connection watch", () => {
     app.service.releaseAll();
     await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
     const prefs = await getPreferenceStore();
-    // The held call answered with an empty object, which has no list.
-    await vi.waitFor(() => expect(prefs.getString("user_info")).toBe("null"));
+    // The held call answered with an empty object, which has no list: nothing is written.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(prefs.getString("user_info")).toBeUndefined();
     app.connection.set("none");
     app.connection.set("wifi");
     await vi.waitFor(() =>
@@ -132,6 +137,66 @@ describe("connection watch", () => {
       "personalNumber",
       "regType",
     ]);
+    // A failed refresh leaves the copy for the next start without the service.
+    const kept = prefs.getString("user_info");
+    mode = "fail";
+    app.connection.set("none");
+    app.connection.set("wifi");
+    await vi.waitFor(() => expect(app.service.callsTo("pat-profile-tree")).toHaveLength(3));
+    await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
+    expect(prefs.getString("user_info")).toBe(kept);
+  });
+
+  it("opened from the phone's copy while the service is silent, says so without an overlay until it answers", async () => {
+    let mode: "hang" | "tree" = "hang";
+    app.answer({ "pat-profile-tree": () => (mode === "hang" ? "hang" : treeReply()) });
+    await rememberSession("RV-1234");
+    await showScreen(
+      <DashBoardScreen
+        ownEntries={[holder]}
+        allEntries={[holder, wife]}
+        personalNumber="RV-1234"
+        treeFrom="kept"
+        pages={withTestPages()}
+      />,
+      { routes: { "/": () => <p>Splash</p> }, beneath: ["/"] },
+    );
+    app.connection.set("wifi");
+    const notice = page.getByText(
+      "The hospital service is not answering. You see what this phone kept.",
+    );
+    await expect.element(notice).toBeVisible();
+    await vi.waitFor(() => expect(app.service.callsTo("pat-profile-tree")).toHaveLength(1));
+    expect(document.querySelector("[data-testid=loading-overlay]")).toBeNull();
+    await bar("Reports").click();
+    await expect.element(page.getByText("Reports page, 0 taps")).toBeVisible();
+    mode = "tree";
+    app.connection.set("none");
+    await expect.element(page.getByText("No Internet Connection")).toBeVisible();
+    app.connection.set("wifi");
+    await expect.element(notice).not.toBeInTheDocument();
+    await expect.element(page.getByText("No Internet Connection")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["signs out", ""],
+    ["signs in as someone else", "RV-9999"],
+  ])("leaves the family at once when another tab %s", async (_case, stored) => {
+    await rememberSession("RV-1234");
+    await showScreen(
+      <DashBoardScreen
+        ownEntries={[holder]}
+        allEntries={[holder, wife]}
+        personalNumber="RV-1234"
+        pages={withTestPages()}
+      />,
+      { routes: { "/": () => <p>Splash</p>, "/LoginScreen": () => <p>Login</p> }, beneath: ["/"] },
+    );
+    await expect.element(bar("Home")).toBeVisible();
+    app.writeElsewhere("session", "personalNumber", stored);
+    await expect.element(page.getByText("Login")).toBeVisible();
+    expect(document.querySelector("nav.dashboard-bar")).toBeNull();
+    expect(document.body.textContent).not.toContain("Splash");
   });
 
   it("a refresh answered after sign-out leaves the family's tree off the phone", async () => {

@@ -203,7 +203,10 @@ export function DashBoardScreen({
           </div>
         ) : (
           serviceSilent && (
-            <div className="offline-band offline-band--dashboard offline-band--service" role="status">
+            <div
+              className="offline-band offline-band--dashboard offline-band--service"
+              role="status"
+            >
               {t("service_unreached_kept")}
             </div>
           )

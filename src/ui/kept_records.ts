@@ -25,7 +25,11 @@ function hex(parts: readonly string[]): string {
 }
 
 /** The file of a kept copy, or undefined when its owners' numbers make too long a name. */
-function keptFile(prefix: string, parts: readonly string[], extension: string): SavedFile | undefined {
+function keptFile(
+  prefix: string,
+  parts: readonly string[],
+  extension: string,
+): SavedFile | undefined {
   const name = `${prefix}-${hex(parts)}.${extension}`;
   return name.length <= MAX_NAME_BYTES ? { directory: DIRECTORY, name } : undefined;
 }
@@ -53,7 +57,9 @@ async function keep(
 }
 
 /** The bytes of a kept copy of whoever is signed in now, or undefined when there is none. */
-async function keptBytes(file: (owner: string) => SavedFile | undefined): Promise<Uint8Array | undefined> {
+async function keptBytes(
+  file: (owner: string) => SavedFile | undefined,
+): Promise<Uint8Array | undefined> {
   try {
     const signedIn = signedInNumber(await getPreferenceStore());
     if (signedIn === undefined) return undefined;
@@ -145,7 +151,11 @@ function documentFile(owner: string, document: DocumentKey): SavedFile | undefin
 
 /** Keeps a document the patient opened, for opening again without the service. */
 export function keepDocument(owner: string, document: DocumentKey, bytes: Uint8Array): void {
-  void keep(owner, (who) => documentFile(who, document), () => bytes);
+  void keep(
+    owner,
+    (who) => documentFile(who, document),
+    () => bytes,
+  );
 }
 
 /** The kept copy of a document opened before, or undefined when it was never kept. */

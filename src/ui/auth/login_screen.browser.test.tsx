@@ -47,9 +47,25 @@ describe("LoginScreen", () => {
     expect((await getPreferenceStore()).getString("personalNumber")).toBe("RV-9999");
   });
 
+  it("says the connection is missing, not that the user is unknown, when the tree does not come", async () => {
+    app.answer({
+      "pat-login": () => ({ json: { success: true } }),
+      "pat-profile-tree": () => ({ status: 503 }),
+    });
+    const nav = await openLogin();
+    await page.getByLabelText(enUS.username).fill("RV-1234");
+    await page.getByLabelText(enUS.password, { exact: true }).fill("x");
+    await page.getByRole("button", { name: enUS.login }).click();
+    await expect.element(page.getByRole("dialog").getByText(enUS.went_wrong)).toBeVisible();
+    expect(document.body.textContent).not.toContain(enUS.unknown_user);
+    expect(nav.depth).toBe(2);
+  });
+
   it.each([
-    ["Ethernet", "ethernet", true],
-    ["a VPN", "vpn", true],
+    ["Ethernet", "ethernet", false],
+    ["a VPN", "vpn", false],
+    ["Bluetooth", "bluetooth", false],
+    ["another kind", "other", false],
     ["no network", "none", true],
     ["mobile data", "mobile", false],
   ] as const)("with %s the red band shows: %s", async (_name, kind, shown) => {

@@ -10,7 +10,7 @@ import { useServiceCall } from "../../common/use_service_call";
 import { useDoubleBackExit } from "../../common/double_back_exit";
 import { LoginRequest } from "../../model-new/login_request";
 import { askRecordTreeForDashboard, enterDashboard } from "../enter_dashboard";
-import { forgetSession, rememberSession } from "../session";
+import { rememberSession } from "../session";
 import { useConnectionStatus } from "../connection_status";
 import { colors } from "../../theme/colors";
 import { openRegistration, openForgotPassword } from "./auth_links";
@@ -52,9 +52,8 @@ export function LoginScreen() {
           enterDashboard(nav, answer.tree, userName);
           return;
         }
-        // Without the family's records the sign-in did not happen: the next start must not
-        // take this number for a session.
-        await forgetSession();
+        // "Unauthorized user" only when the service says it has no records under the number;
+        // no reply says nothing about the number.
         if (answer.kind === "unknown") await dialogs.warningKey("unknown_user");
         else await dialogs.noReply();
         return;
