@@ -1,23 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { endpoints, type Endpoint, type EndpointName } from "../../src/services/endpoints";
 import type { RecordTable } from "../../src/model-new/json_kinds";
-import { AppointmentListResponse } from "../../src/model-new/appointment_list_response";
-import * as lookup from "../../src/model-new/appointment_lookup_detail_list_response";
-import * as careOf from "../../src/model-new/care_of_response";
-import { CreateAppointmentResponse } from "../../src/model-new/create_appointment_response";
-import { DepartmentModelByDateResponse } from "../../src/model-new/department_model_by_date_response";
-import { EmrInvestigationListResponse } from "../../src/model-new/emr_investigation_list_response";
-import { EmrLabReportResponse } from "../../src/model-new/emr_lab_report_response";
-import * as radiologyData from "../../src/model-new/emr_radiology_report_data_response";
-import { EmrRadiologyReportListResponse } from "../../src/model-new/emr_radiology_report_list_response";
-import { GlobalSubmitResponse } from "../../src/model-new/global_submit_response";
-import { LoginResponse } from "../../src/model-new/login_response";
-import { PasswordChangeResponse } from "../../src/model-new/password_change_response";
-import { PrescriptionLayoutResponse } from "../../src/model-new/prescription_layout_response";
-import * as prescriptionList from "../../src/model-new/prescription_list_response";
-import { RegResponse } from "../../src/model-new/reg_response";
-import { TimeSlotModelResponse } from "../../src/model-new/time_slot_model_response";
-import { UserInfoResponse } from "../../src/model-new/user_info_response";
 import { normalisePersonalNumber, type Hospital, type Outcome } from "../hospital/hospital";
 import type { AddressLimits } from "./address_limits";
 import {
@@ -28,7 +11,17 @@ import {
   type WrongTryKind,
 } from "../hospital/limits";
 import * as records from "./reply_records";
-import { API_PREFIX, endpointAt, refusal, reply, sendJson, type JsonReply } from "./replies";
+import { answerChecker, answerSchemas } from "./answer_check";
+import {
+  API_PREFIX,
+  JSON_TYPE,
+  endpointAt,
+  refusal,
+  reply,
+  sendJson,
+  type Answer,
+  type ReplyOf,
+} from "./replies";
 import { queryOf, queryValue, readBody } from "./request_body";
 
 /** One handler per endpoint of the app's table: the hospital's answer in the reply record. */
@@ -101,29 +94,31 @@ async function judged<T>(
   }
 }
 
-type Handlers = { [K in EndpointName]: (ctx: CallContext<K>) => Promise<JsonReply> | JsonReply };
+/** One handler per row, which can answer only through that row's reply record. */
+type Handlers = { [K in EndpointName]: (ctx: CallContext<K>) => Promise<Answer<K>> | Answer<K> };
 
 function handlersFor(hospital: Hospital): Handlers {
-  const answer = <T>(
-    endpoint: Endpoint,
+  /** The call's answer from the hospital's outcome: its reply, or its refusal with `extra`. */
+  const answer = <K extends EndpointName, T>(
+    call: K,
     outcome: Outcome<T>,
-    success: (value: T) => JsonReply,
-    extra = {},
-  ) => (outcome.ok ? success(outcome.value) : refusal(endpoint, outcome.message, extra));
+    success: (value: T) => Answer<K>,
+    extra: Partial<ReplyOf<K>> = {},
+  ) => (outcome.ok ? success(outcome.value) : refusal(call, outcome.message, extra));
 
   return {
     loginUserNew: async ({ body, ...ctx }) =>
       answer(
-        endpoints.loginUserNew,
+        "loginUserNew",
         await judged(ctx, "wrongSignIns", () =>
           hospital.accounts.signIn(body.userName, body.password),
         ),
-        (message) => reply(LoginResponse, { success: true, message, valid: true }),
+        (message) => reply("loginUserNew", { success: true, message, valid: true }),
       ),
 
     getUserNew: ({ body }) =>
-      answer(endpoints.getUserNew, hospital.accounts.recordTree(body.personalNumber), (people) =>
-        reply(UserInfoResponse, {
+      answer("getUserNew", hospital.accounts.recordTree(body.personalNumber), (people) =>
+        reply("getUserNew", {
           success: true,
           valid: true,
           items: people.map((p) => records.treeItem(hospital, p)),
@@ -132,27 +127,27 @@ function handlersFor(hospital: Hospital): Handlers {
 
     submitFeedback: async ({ body, ...ctx }) =>
       answer(
-        endpoints.submitFeedback,
+        "submitFeedback",
         await counted(ctx, "feedback", () =>
           hospital.accounts.feedback(body.personalNumber, body.feedback),
         ),
-        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+        (message) => reply("submitFeedback", { success: true, message }),
       ),
 
     registerUserNew: async ({ body, ...ctx }) =>
       answer(
-        endpoints.registerUserNew,
+        "registerUserNew",
         await counted(ctx, "codeRequests", () => hospital.accounts.register(body)),
-        (message) => reply(RegResponse, { success: true, message, valid: true }),
+        (message) => reply("registerUserNew", { success: true, message, valid: true }),
       ),
 
     otpVerifyReq: async ({ body, ...ctx }) =>
       answer(
-        endpoints.otpVerifyReq,
+        "otpVerifyReq",
         await judged(ctx, "wrongCodes", () =>
           hospital.accounts.verifyRegistration(body.personalNumber, body.otp),
         ),
-        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+        (message) => reply("otpVerifyReq", { success: true, message }),
       ),
 
     forgotPasswordNew: async ({ body, ...ctx }) => {
@@ -161,14 +156,14 @@ function handlersFor(hospital: Hospital): Handlers {
       );
       if (outcome.ok) {
         const { personalNumber, message } = outcome.value;
-        return reply(PasswordChangeResponse, {
+        return reply("forgotPasswordNew", {
           userName: personalNumber,
           otpStatus: 1,
           otpMessage: message,
         });
       }
       // The record's own refusal: no code sent, and why (a limit, never who has an account).
-      return refusal(endpoints.forgotPasswordNew, outcome.message, {
+      return refusal("forgotPasswordNew", outcome.message, {
         userName: normalisePersonalNumber(body.userName) ?? body.userName,
         otpStatus: 0,
         otpMessage: outcome.message,
@@ -177,23 +172,23 @@ function handlersFor(hospital: Hospital): Handlers {
 
     passwordChange: async ({ body, ...ctx }) =>
       answer(
-        endpoints.passwordChange,
+        "passwordChange",
         await judged(ctx, "wrongCodes", () =>
           hospital.accounts.updatePassword(body.personalNumber, body.otp, body.password),
         ),
-        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+        (message) => reply("passwordChange", { success: true, message }),
       ),
 
     removeAccount: async ({ body }) =>
       answer(
-        endpoints.removeAccount,
+        "removeAccount",
         await hospital.accounts.removeAccount(body.personalNumber),
-        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+        (message) => reply("removeAccount", { success: true, message }),
       ),
 
     getCareOf: ({ body }) =>
-      answer(endpoints.getCareOf, hospital.appointments.patient(body.personalNumber), (person) =>
-        reply(careOf.CareOfResponse, {
+      answer("getCareOf", hospital.appointments.patient(body.personalNumber), (person) =>
+        reply("getCareOf", {
           success: true,
           valid: true,
           obj: { patientInfo: records.patientInfo(hospital, person) },
@@ -201,22 +196,22 @@ function handlersFor(hospital: Hospital): Handlers {
       ),
 
     getDptList: ({ body }) =>
-      answer(endpoints.getDptList, hospital.appointments.departmentsOn(body.date), (days) =>
-        reply(DepartmentModelByDateResponse, {
+      answer("getDptList", hospital.appointments.departmentsOn(body.date), (days) =>
+        reply("getDptList", {
           success: true,
           items: days.map(records.departmentItem),
         }),
       ),
 
     getTimeSlot: () =>
-      reply(TimeSlotModelResponse, {
+      reply("getTimeSlot", {
         success: "true",
         timeslots: hospital.appointments.timetable().map(records.timeslot),
       }),
 
     createAppointment: async ({ body, ...ctx }) =>
       answer(
-        endpoints.createAppointment,
+        "createAppointment",
         await counted(ctx, "bookings", () =>
           hospital.appointments.book({
             personalNumber: body.personalNumber,
@@ -228,7 +223,7 @@ function handlersFor(hospital: Hospital): Handlers {
           }),
         ),
         (a) =>
-          reply(CreateAppointmentResponse, {
+          reply("createAppointment", {
             success: true,
             info: false,
             message: `Your appointment is booked: serial number ${a.slotSl} in ${a.departmentName}, ${a.roomDesc}.`,
@@ -240,10 +235,10 @@ function handlersFor(hospital: Hospital): Handlers {
 
     getAppointmentListNew: ({ body }) =>
       answer(
-        endpoints.getAppointmentListNew,
+        "getAppointmentListNew",
         hospital.appointments.appointmentsOf(body.personalNumber),
         (list) =>
-          reply(AppointmentListResponse, {
+          reply("getAppointmentListNew", {
             success: "true",
             appointments: list.map((a) => records.appointmentRecord(hospital, a)),
           }),
@@ -251,7 +246,7 @@ function handlersFor(hospital: Hospital): Handlers {
 
     getAppointmentLookUp: () => {
       const { serviceCategories, priorities } = hospital.appointments.lookups();
-      return reply(lookup.AppointmentLookupDetailListResponse, {
+      return reply("getAppointmentLookUp", {
         success: true,
         valid: true,
         obj: {
@@ -263,21 +258,21 @@ function handlersFor(hospital: Hospital): Handlers {
 
     cancelAppointments: async ({ body }) =>
       answer(
-        endpoints.cancelAppointments,
+        "cancelAppointments",
         await hospital.appointments.cancel(body.personalNumber, body.appointmentId),
-        (message) => reply(GlobalSubmitResponse, { success: true, message }),
+        (message) => reply("cancelAppointments", { success: true, message }),
       ),
 
     getPrescription: ({ query }) =>
       answer(
-        endpoints.getPrescription,
+        "getPrescription",
         hospital.records.prescriptions(
           queryValue(query, "hospitalId"),
           queryValue(query, "fromDate"),
           queryValue(query, "toDate"),
         ),
         ({ patient, prescriptions }) =>
-          reply(prescriptionList.PrescriptionListResponse, {
+          reply("getPrescription", {
             success: true,
             valid: true,
             obj: {
@@ -291,9 +286,9 @@ function handlersFor(hospital: Hospital): Handlers {
 
     getPrescriptionLayout: ({ query }) => {
       const outcome = hospital.records.layoutOf(queryValue(query, "doctorNo"));
-      if (!outcome.ok) return refusal(endpoints.getPrescriptionLayout, outcome.message);
+      if (!outcome.ok) return refusal("getPrescriptionLayout", outcome.message);
       const { doctor, report, form } = outcome.value;
-      return reply(PrescriptionLayoutResponse, {
+      return reply("getPrescriptionLayout", {
         ssCreatedOn: "2019-01-01T00:00:00",
         companyNo: 1,
         id: doctor.doctorNo * 10 + 1,
@@ -309,10 +304,10 @@ function handlersFor(hospital: Hospital): Handlers {
 
     getInvestigationReportList: ({ body }) =>
       answer(
-        endpoints.getInvestigationReportList,
+        "getInvestigationReportList",
         hospital.records.labTests(body.hospitalId, body.fromDate, body.toDate),
         ({ patient, tests }) =>
-          reply(EmrInvestigationListResponse, {
+          reply("getInvestigationReportList", {
             success: true,
             valid: true,
             items: tests.map((t) => records.labItem(patient, t)),
@@ -322,18 +317,22 @@ function handlersFor(hospital: Hospital): Handlers {
 
     getInvestigationRepor: ({ body }) =>
       answer(
-        endpoints.getInvestigationRepor,
+        "getInvestigationRepor",
         hospital.records.labReport(body.invoiceNo, body.stampNo, body.testPerform),
         (pdf) =>
-          reply(EmrLabReportResponse, { success: true, valid: true, obj: pdf.toString("base64") }),
+          reply("getInvestigationRepor", {
+            success: true,
+            valid: true,
+            obj: pdf.toString("base64"),
+          }),
       ),
 
     getRadiologyReportList: ({ query }) =>
       answer(
-        endpoints.getRadiologyReportList,
+        "getRadiologyReportList",
         hospital.records.radiologyStudies(queryValue(query, "hnNumber")),
         ({ patient, studies }) =>
-          reply(EmrRadiologyReportListResponse, {
+          reply("getRadiologyReportList", {
             success: true,
             valid: true,
             items: studies.map((s) => records.radiologyItem(patient, s)),
@@ -343,13 +342,13 @@ function handlersFor(hospital: Hospital): Handlers {
 
     getRadiologyReportData: ({ query }) =>
       answer(
-        endpoints.getRadiologyReportData,
+        "getRadiologyReportData",
         hospital.records.radiologyReport(
           queryValue(query, "invoiceNo"),
           queryValue(query, "itemNo"),
         ),
         (reportText) =>
-          reply(radiologyData.EmrRadiologyReportDataResponse, {
+          reply("getRadiologyReportData", {
             success: true,
             valid: true,
             obj: { reportText },
@@ -364,14 +363,20 @@ export function registerHandlers(
   limits: AddressLimits,
 ): void {
   const handlers = handlersFor(hospital);
+  const checker = answerChecker();
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const endpoint: Endpoint = endpoints[name];
     const handler = handlers[name] as (
       c: CallContext<EndpointName>,
-    ) => Promise<JsonReply> | JsonReply;
+    ) => Promise<Answer<EndpointName>> | Answer<EndpointName>;
     app.route({
       method: endpoint.verb,
       url: API_PREFIX + endpoint.path,
+      // What the app reads under each status, from the same tables as the contract; Fastify
+      // writes every answer through the checker below.
+      schema: { response: answerSchemas(endpoint) },
+      serializerCompiler: ({ schema, httpStatus }) =>
+        checker(name, httpStatus, schema as Record<string, unknown>),
       handler: async (request, res) => {
         const body = endpoint.request ? readBody(request, endpoint.request) : undefined;
         const result = await handler({
@@ -380,7 +385,7 @@ export function registerHandlers(
           count: (kind) => limits.count(kind, request),
           admit: (kind) => limits.admit(kind, request),
         } as CallContext<EndpointName>);
-        return sendJson(res, result);
+        return res.code(result.status).type(JSON_TYPE).send(result.json);
       },
     });
   }

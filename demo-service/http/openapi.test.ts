@@ -36,9 +36,9 @@ describe("the OpenAPI description of the service", () => {
       >;
       components: { schemas: Record<string, { properties?: Record<string, unknown> }> };
     };
-    for (const endpoint of Object.values(endpoints)) {
+    for (const [name, endpoint] of Object.entries(endpoints)) {
       const op = doc.paths[`/${endpoint.path}`][endpoint.verb.toLowerCase()];
-      expect(op.operationId).toBe(endpoint.name);
+      expect(op.operationId).toBe(name);
       expect((op.parameters ?? []).map((p) => p.name)).toEqual(endpoint.query.map((q) => q.name));
       expect(op.requestBody !== undefined).toBe(endpoint.request !== undefined);
       const statuses =
@@ -53,5 +53,50 @@ describe("the OpenAPI description of the service", () => {
         table.fields.map((f) => f.key),
       );
     }
+  });
+
+  // What a hospital following the contract to the letter sends must be what the app reads.
+  const doc = openApiDocument() as unknown as {
+    paths: Record<string, Record<string, Operation>>;
+    components: { schemas: Record<string, { properties: Record<string, unknown> }> };
+  };
+  type Operation = { responses: Record<string, { content: Record<string, { schema: unknown }> }> };
+  const property = (record: string, key: string) => doc.components.schemas[record].properties[key];
+
+  it.each([
+    ["AppointmentListResponse", "success", { enum: ["true", "false", null] }],
+    ["TimeSlotModelResponse", "success", { enum: ["true", "false", null] }],
+    ["Timeslot", "created_at", { type: "string", format: "date-time" }],
+    ["Appointments", "appointmentDate", { type: ["string", "null"], format: "date-time" }],
+    ["PrescriptionData", "ssCreatedOn", { type: ["string", "null"], format: "date-time" }],
+    ["Info", "hospitalNumber", { anyOf: [{ type: "integer" }, { type: "string", minLength: 1 }] }],
+  ])("says what the app makes of %s.%s", (record, key, schema) => {
+    expect(property(record, key)).toMatchObject(schema);
+  });
+
+  it("offers the bare refusal exactly where the call's reader takes one", () => {
+    for (const endpoint of Object.values(endpoints)) {
+      const op = doc.paths[`/${endpoint.path}`][endpoint.verb.toLowerCase()];
+      const refusalStatus = Object.keys(op.responses).find((s) => s === "400" || s === "401")!;
+      const { schema } = Object.values(op.responses[refusalStatus].content)[0];
+      const offered = JSON.stringify(schema).includes('"message"');
+      const success = endpoint.reply.fields.find((f) => f.key === "success");
+      const no = success?.kind.type === "text" ? "false" : false;
+      const read = endpoint.reply.read({ success: no, message: "No." }) !== undefined;
+      expect(offered, endpoint.path).toBe(read);
+    }
+  });
+
+  it("names the charset in every JSON body's media type, either way", () => {
+    const types = Object.values(doc.paths)
+      .flatMap((path) => Object.values(path))
+      .flatMap((op) => [
+        ...Object.values(op.responses),
+        ...((op as { requestBody?: { content: object } }).requestBody
+          ? [(op as unknown as { requestBody: { content: object } }).requestBody]
+          : []),
+      ])
+      .flatMap((part) => Object.keys(part.content));
+    expect(new Set(types)).toEqual(new Set(["application/json; charset=utf-8", "application/pdf"]));
   });
 });

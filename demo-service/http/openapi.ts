@@ -1,15 +1,20 @@
 import { stringify } from "yaml";
 import { allRecordTables } from "../../src/model-new/index";
-import type { FieldSpec, RecordTable } from "../../src/model-new/json_kinds";
 import { endpoints, HEADERS, type Endpoint, type EndpointName } from "../../src/services/endpoints";
-import { PRESCRIPTION_DOCUMENT_PATH, refusalStatus } from "./server";
+import {
+  readsBareRefusal,
+  recordSchema,
+  refusalStatus,
+  responseSchemas,
+  type Refer,
+  type Schema,
+} from "./contract";
+import { PRESCRIPTION_DOCUMENT_PATH } from "./server";
 
 /**
  * The hospital service described as the app calls it, made from the app's own endpoint and
  * record tables, so that the description cannot say something the app does not do.
  */
-
-type Schema = Record<string, unknown>;
 
 const SUMMARIES: Record<EndpointName, string> = {
   loginUserNew: "Checks a personal number and password",
@@ -36,56 +41,15 @@ const SUMMARIES: Record<EndpointName, string> = {
   getRadiologyReportData: "One radiology report as an HTML document",
 };
 
-const ref = (table: RecordTable<unknown>) => ({ $ref: `#/components/schemas/${table.name}` });
+const ref: Refer = (table) => ({ $ref: `#/components/schemas/${table.name}` });
 
-function fieldSchema(field: FieldSpec): Schema {
-  const kind = field.kind;
-  const nullable = !field.required;
-  const typed = (type: string, extra: Schema = {}): Schema => ({
-    type: nullable ? [type, "null"] : type,
-    ...extra,
-  });
-  switch (kind.type) {
-    case "int":
-      return typed("integer", { format: "int64" });
-    case "text":
-      return typed("string");
-    case "flag":
-      return typed("boolean");
-    case "dateTime":
-      return typed("string", { description: "An ISO 8601 date-time text." });
-    case "any":
-      return { description: "Any JSON value; the app carries it unexamined." };
-    case "record":
-      return nullable ? { anyOf: [ref(kind.table), { type: "null" }] } : ref(kind.table);
-    case "list":
-      return typed("array", {
-        items: ref(kind.table),
-        ...(field.emptyListWhenMissing
-          ? { description: "A missing or null list reads as an empty one." }
-          : {}),
-      });
-  }
-}
+/** The media type of every JSON body, either way: its charset is what the app decodes by. */
+export const JSON_MEDIA_TYPE = "application/json; charset=utf-8";
 
-export function recordSchema(table: RecordTable<unknown>): Schema {
-  const properties: Record<string, Schema> = {};
-  for (const field of table.fields) properties[field.key] = fieldSchema(field);
-  const required = table.fields.filter((f) => f.required).map((f) => f.key);
-  return {
-    type: "object",
-    properties,
-    ...(required.length ? { required } : {}),
-    ...(table.writeOrder.some((key, i) => key !== table.fields[i].key)
-      ? { "x-write-order": [...table.writeOrder] }
-      : {}),
-  };
-}
-
-function statusesOf(endpoint: Endpoint): string[] {
-  return endpoint.readStatuses === "every"
-    ? ["200", "400", "default"]
-    : endpoint.readStatuses.map(String);
+/** Where a record needs something that a refusal lacks, named for the hospital's reader. */
+function neededBeyondRefusal(endpoint: Endpoint): string {
+  const keys = endpoint.reply.fields.filter((f) => f.required).map((f) => `"${f.key}"`);
+  return keys.length ? keys.join(" and ") : '"success" as a text';
 }
 
 function statusDescription(endpoint: Endpoint, status: string): string {
@@ -93,7 +57,11 @@ function statusDescription(endpoint: Endpoint, status: string): string {
   if (status === "default") return "Any other status; the app reads its body all the same.";
   const code = Number(status);
   if (code === refusalStatus(endpoint)) {
-    return 'A refusal: "success" false and a "message" for the user (extra keys where the record has none).';
+    return readsBareRefusal(endpoint)
+      ? 'A refusal: "success" false and a "message" the screen shows (extra keys where the record has none).'
+      : `Read as this call's record only: a refusal without ${neededBeyondRefusal(endpoint)} reads as ` +
+          "no answer at all, and the screen says in its own words that it failed. (The demo service " +
+          "refuses this call under 404, which the app does not read.)";
   }
   if (code === 400) return "Bad input (malformed JSON, wrong kinds, oversized body).";
   return "The service failed; the app still reads the body.";
@@ -102,16 +70,10 @@ function statusDescription(endpoint: Endpoint, status: string): string {
 function operation(name: EndpointName): Schema {
   const endpoint: Endpoint = endpoints[name];
   const responses: Record<string, Schema> = {};
-  for (const status of statusesOf(endpoint)) {
-    // A refusal lacks the payload a reply record may require; the app then reads no record,
-    // which its screens take as the failure it is.
-    const schema =
-      status === "200"
-        ? ref(endpoint.reply)
-        : { anyOf: [ref(endpoint.reply), { $ref: "#/components/schemas/ServiceRefusal" }] };
+  for (const [status, schema] of Object.entries(responseSchemas(endpoint, ref))) {
     responses[status] = {
       description: statusDescription(endpoint, status),
-      content: { "application/json": { schema } },
+      content: { [JSON_MEDIA_TYPE]: { schema } },
     };
   }
   const op: Schema = {
@@ -131,7 +93,7 @@ function operation(name: EndpointName): Schema {
   if (endpoint.request) {
     op.requestBody = {
       required: true,
-      content: { "application/json": { schema: ref(endpoint.request) } },
+      content: { [JSON_MEDIA_TYPE]: { schema: ref(endpoint.request) } },
     };
   } else if (endpoint.verb === "POST") {
     op.description = "Sent with an empty body.";
@@ -171,9 +133,7 @@ export function openApiDocument(): Schema {
         },
         "400": {
           description: "No such prescription or layout.",
-          content: {
-            "application/json": { schema: { $ref: "#/components/schemas/ServiceRefusal" } },
-          },
+          content: { [JSON_MEDIA_TYPE]: { schema: { $ref: "#/components/schemas/Refusal" } } },
         },
       },
     },
@@ -181,13 +141,13 @@ export function openApiDocument(): Schema {
 
   const schemas: Record<string, Schema> = {};
   for (const table of [...allRecordTables].sort((a, b) => a.name.localeCompare(b.name))) {
-    schemas[table.name] = recordSchema(table);
+    schemas[table.name] = recordSchema(table, ref);
   }
-  schemas.ServiceRefusal = {
+  schemas.Refusal = {
     type: "object",
     description:
-      'Every refusal: "success" false (the text "false" where the reply\'s "success" is text) and a message.',
-    properties: { success: { enum: [false, "false"] }, message: { type: "string" } },
+      'A refusal: "success" false and a message. A call whose "success" is a text refuses with the text "false" instead.',
+    properties: { success: { const: false }, message: { type: "string" } },
     required: ["success", "message"],
   };
 
@@ -198,7 +158,11 @@ export function openApiDocument(): Schema {
       version: "1.0.0",
       description:
         "The hospital service as the Medivale patient app calls it. JSON over HTTPS, no credentials; " +
-        'every reply is a JSON object with "Content-Type: application/json; charset=utf-8" unless stated. ' +
+        `every reply is a JSON object with "Content-Type: ${JSON_MEDIA_TYPE}" unless stated. ` +
+        'The charset parameter is part of the contract: the app decodes a reply by it, and reads a reply without one (a bare "application/json") ' +
+        "as ISO-8859-1, one character per byte, so every Bengali name in it would come out garbled. " +
+        "Each schema is what the app reads: a text a screen compares is given with the values it compares, " +
+        "a date the app reads with its format, and a field the app sends on with the kinds it can send. " +
         "Generated from the app's endpoint and record tables by scripts/generate-openapi.ts.",
     },
     servers: [{ url: "/api/v1", description: "The service address of the app, ServiceBaseUrl." }],

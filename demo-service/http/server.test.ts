@@ -50,9 +50,9 @@ describe("sign-in, record tree and feedback", () => {
     expect(items[0].unitNo).toMatchObject({ id: 301, dtlName: "Dhaka Cantonment" });
   });
 
-  it("answers no record tree for a number without an account, so the app says unauthorized", async () => {
+  it("answers no record tree for a number without an account, under a status the call does not read, so the app says unauthorized", async () => {
     const reply = await h.call("getUserNew", { body: { personalNumber: "RV-3456" } });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(404);
     expect(reply.record).toBeUndefined();
     expect(reply.json.message).toBe("Unauthorized user.");
   });
@@ -218,7 +218,7 @@ describe("appointments", () => {
     const unknown = await h.call("getCareOf", {
       body: { personalNumber: "ZZ-1", serviceCategory: "0" },
     });
-    expect(unknown.status).toBe(400);
+    expect(unknown.status).toBe(404);
     expect(unknown.record).toBeUndefined();
   });
 
@@ -362,7 +362,7 @@ describe("medical records", () => {
     ["no hospital number", ["", "", "05-Mar-2025"]],
   ])("refuses prescriptions for %s", async (_what, query) => {
     const reply = await h.call("getPrescription", { query });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(404);
     expect(reply.json.success).toBe(false);
   });
 
@@ -370,7 +370,7 @@ describe("medical records", () => {
     const reply = await h.call("getPrescriptionLayout", { query: ["5002"] });
     expect(reply.record?.presReportEntity?.templateLink).toBe("rx-a5-compact");
     const unknown = await h.call("getPrescriptionLayout", { query: ["1"] });
-    expect(unknown.status).toBe(400);
+    expect(unknown.status).toBe(404);
     expect(unknown.json).toMatchObject({
       success: false,
       message: "This doctor number is not known to the hospital.",
@@ -468,7 +468,7 @@ describe("medical records", () => {
 
   it("refuses a radiology report that is not finalised", async () => {
     const reply = await h.call("getRadiologyReportData", { query: ["7812", "1"] });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(404);
     expect(reply.json).toMatchObject({
       success: false,
       message: "The report is not finalised yet. Please check again later.",

@@ -20,7 +20,7 @@ import {
   JSON_TYPE,
   endpointAt,
   endpointPathOf,
-  refusal,
+  refusalOf,
   sendJson,
   type JsonReply,
 } from "./replies";
@@ -50,7 +50,7 @@ import {
   type Timeouts,
 } from "./transport";
 
-export { API_PREFIX, JSON_TYPE, refusal, refusalStatus } from "./replies";
+export { API_PREFIX, JSON_TYPE, refusalOf, refusalStatus } from "./replies";
 export { PRESCRIPTION_DOCUMENT_PATH } from "./handlers";
 
 /** The demo hospital service put together: its modes, its options, and start and stop. */
@@ -192,7 +192,7 @@ function answerOnSocket(socket: Duplex, status: number, reason: string, json: Js
 /** What an unexpected error turns into: never a stack trace, always the refusal shape. */
 function errorReply(request: FastifyRequest, message: string, status: number): JsonReply {
   const endpoint = endpointAt(request.endpointPath);
-  if (endpoint) return refusal(endpoint, message, {}, status);
+  if (endpoint) return refusalOf(endpoint, message, {}, status);
   return { status, json: { success: false, message } };
 }
 

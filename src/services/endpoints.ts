@@ -53,7 +53,7 @@ export interface QueryParam {
 }
 
 export interface Endpoint<Req = unknown, Rep = unknown> {
-  /** The `NetworkHelper` method. */
+  /** The `NetworkHelper` method: the row's key in the table, never written by hand. */
   readonly name: string;
   readonly verb: "GET" | "POST";
   /** Appended to `ServiceBaseUrl` as it is. */
@@ -78,15 +78,29 @@ export type QueryShape<Q extends readonly QueryParam[]> = {
 // A row keeps its records' types (`undefined` for no body) and its query as a tuple: the
 // `NetworkHelper` method takes its arguments and its reply from them.
 function endpoint<Req = undefined, Rep = unknown, const Q extends readonly QueryParam[] = []>(
-  e: Endpoint<Req, Rep> & { readonly query: Q },
+  e: Omit<Endpoint<Req, Rep>, "name"> & { readonly query: Q },
 ): Row<Req, Rep, QueryShape<Q>> {
-  return Object.freeze(e) as Row<Req, Rep, QueryShape<Q>>;
+  return e as Row<Req, Rep, QueryShape<Q>>;
 }
 
-/** A row of the table as it is typed: an `Endpoint` whose query is a tuple. */
-export type Row<Req, Rep, Q extends readonly QueryParam[]> = Omit<Endpoint<Req, Rep>, "query"> & {
+/** A row of the table as it is written: an `Endpoint` without its name, whose query is a tuple. */
+export type Row<Req, Rep, Q extends readonly QueryParam[]> = Omit<
+  Endpoint<Req, Rep>,
+  "query" | "name"
+> & {
   readonly query: Q;
 };
+
+/** The rows, each named by its key. */
+type Named<T> = { readonly [K in keyof T & string]: T[K] & { readonly name: K } };
+
+function named<T extends object>(rows: T): Named<T> {
+  return Object.freeze(
+    Object.fromEntries(
+      Object.entries(rows).map(([name, row]) => [name, Object.freeze({ name, ...row })]),
+    ),
+  ) as Named<T>;
+}
 
 const NO_QUERY = [] as const;
 const OK_OR_BAD = [200, 400] as const;
@@ -97,9 +111,8 @@ const OK_OR_UNAUTHORIZED = [200, 401] as const;
  * method. It takes the body's record (when the row has one), then the values of the unfixed
  * query parameters in address order, and completes with the reply's record.
  */
-export const endpoints = {
+export const endpoints = named({
   loginUserNew: endpoint({
-    name: "loginUserNew",
     verb: "POST",
     path: "pat-login",
     query: NO_QUERY,
@@ -109,7 +122,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getUserNew: endpoint({
-    name: "getUserNew",
     verb: "POST",
     path: "pat-profile-tree",
     query: NO_QUERY,
@@ -119,7 +131,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   submitFeedback: endpoint({
-    name: "submitFeedback",
     verb: "POST",
     path: "feedback",
     query: NO_QUERY,
@@ -129,7 +140,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   registerUserNew: endpoint({
-    name: "registerUserNew",
     verb: "POST",
     path: "pat-register",
     query: NO_QUERY,
@@ -139,7 +149,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   otpVerifyReq: endpoint({
-    name: "otpVerifyReq",
     verb: "POST",
     path: "otp-verify",
     query: NO_QUERY,
@@ -149,7 +158,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   forgotPasswordNew: endpoint({
-    name: "forgotPasswordNew",
     verb: "POST",
     path: "change-password-request",
     query: NO_QUERY,
@@ -159,7 +167,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   passwordChange: endpoint({
-    name: "passwordChange",
     verb: "POST",
     path: "password-update",
     query: NO_QUERY,
@@ -169,7 +176,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   removeAccount: endpoint({
-    name: "removeAccount",
     verb: "POST",
     path: "pat-delete",
     query: NO_QUERY,
@@ -179,7 +185,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getCareOf: endpoint({
-    name: "getCareOf",
     verb: "POST",
     path: "pat-profile",
     query: NO_QUERY,
@@ -189,7 +194,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getDptList: endpoint({
-    name: "getDptList",
     verb: "POST",
     path: "department-by-date",
     query: NO_QUERY,
@@ -199,7 +203,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getTimeSlot: endpoint({
-    name: "getTimeSlot",
     verb: "GET",
     path: "timeslots",
     query: NO_QUERY,
@@ -209,7 +212,6 @@ export const endpoints = {
     headers: "json",
   }),
   createAppointment: endpoint({
-    name: "createAppointment",
     verb: "POST",
     path: "create-appointment",
     query: NO_QUERY,
@@ -219,7 +221,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getAppointmentListNew: endpoint({
-    name: "getAppointmentListNew",
     verb: "POST",
     path: "all-appointments",
     query: NO_QUERY,
@@ -229,7 +230,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getAppointmentLookUp: endpoint({
-    name: "getAppointmentLookUp",
     verb: "POST",
     path: "priority-list",
     query: NO_QUERY,
@@ -239,7 +239,6 @@ export const endpoints = {
     headers: "json",
   }),
   cancelAppointments: endpoint({
-    name: "cancelAppointments",
     verb: "POST",
     path: "cancel-appointment",
     query: NO_QUERY,
@@ -249,7 +248,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getPrescription: endpoint({
-    name: "getPrescription",
     verb: "GET",
     path: "emr-prescription-list",
     // The range always starts on this day; callers only choose its end ("dd-MMM-yyyy").
@@ -260,7 +258,6 @@ export const endpoints = {
     headers: "json",
   }),
   getPrescriptionLayout: endpoint({
-    name: "getPrescriptionLayout",
     verb: "POST",
     path: "emr-prescription-report-layout",
     query: [{ name: "doctorNo" }],
@@ -270,7 +267,6 @@ export const endpoints = {
     headers: "json",
   }),
   getInvestigationReportList: endpoint({
-    name: "getInvestigationReportList",
     verb: "POST",
     path: "emr-investigation-list",
     query: NO_QUERY,
@@ -280,7 +276,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getInvestigationRepor: endpoint({
-    name: "getInvestigationRepor",
     verb: "POST",
     path: "emr-lab-report",
     query: NO_QUERY,
@@ -290,7 +285,6 @@ export const endpoints = {
     headers: "jsonUtf8",
   }),
   getRadiologyReportList: endpoint({
-    name: "getRadiologyReportList",
     verb: "GET",
     path: "emr-radiology-investigation-list",
     query: [{ name: "hnNumber" }],
@@ -300,7 +294,6 @@ export const endpoints = {
     headers: "json",
   }),
   getRadiologyReportData: endpoint({
-    name: "getRadiologyReportData",
     verb: "GET",
     path: "emr-radiology-report-data",
     query: [{ name: "invoiceNo" }, { name: "itemNo" }],
@@ -309,7 +302,7 @@ export const endpoints = {
     readStatuses: OK_OR_BAD,
     headers: "none",
   }),
-} as const;
+});
 
 export type EndpointName = keyof typeof endpoints;
 
