@@ -2,18 +2,24 @@
 // server sends it (text gzipped), opened in Chromium at phone size with its service worker.
 // Counted on the server, so the worker's own fetches count as well as the page's: the first
 // visit until the worker is in control and the server has gone quiet; then what the first
-// opening of one diet chart adds (the viewer and that chart); then whether that chart opens
-// again without a connection after a reload.
+// opening of one diet chart adds (the viewer and that chart), in English and then its Bengali
+// edition in Bangla; then whether each opens again without a connection after a reload.
 import { rmSync } from "node:fs";
 import { extname } from "node:path";
 import { chromium, type Page } from "playwright";
 import { findChromium } from "../find-chromium.mjs";
 import { buildApp, FLOW_REQUEST_TIMEOUT_MS, startSwappableWorld } from "../../tests/e2e/serve";
 import { enUS } from "../../src/localize_core/en_us";
+import { bnBD } from "../../src/localize_core/bn_bd";
 
 /** A first visit sends at most this. */
 const GOAL_KIB = 1024;
-const CHART = "Diabetic Diet";
+/** The chart opened, by its title and file in each language. */
+const CHART = {
+  English: { food: enUS.food_nu, title: enUS.diabetic_diet, file: "/assets/Diabetic Diet.pdf" },
+  Bangla: { food: bnBD.food_nu, title: bnBD.diabetic_diet, file: "/assets/Diabetic Diet.bn.pdf" },
+} as const;
+type Language = keyof typeof CHART;
 
 type Sent = { path: string; bytes: number };
 
@@ -59,11 +65,18 @@ async function signIn(page: Page) {
   await page.getByRole("button", { name: enUS.login, exact: true }).last().click();
 }
 
-async function openChart(page: Page) {
-  await page.getByText(enUS.food_nu, { exact: true }).last().click();
-  await page.getByRole("button", { name: CHART, exact: true }).last().click();
+/** The app in `language` from its next start: the choice as the language menu stores it. */
+async function speak(page: Page, language: Language) {
+  await page.evaluate((name) => localStorage.setItem("app_storage.language", name), language);
+  await page.reload();
+  await page.getByText(CHART[language].food, { exact: true }).last().waitFor({ timeout: 20_000 });
+}
+
+async function openChart(page: Page, language: Language) {
+  await page.getByText(CHART[language].food, { exact: true }).last().click();
+  await page.getByRole("button", { name: CHART[language].title, exact: true }).last().click();
   await page
-    .getByRole("group", { name: /^Page 1 of / })
+    .getByRole("group", { name: /^(Page 1 of|পৃষ্ঠা 1 \/) / })
     .and(page.locator("[data-drawn]"))
     .first()
     .waitFor({ state: "visible", timeout: 20_000 });
@@ -100,33 +113,48 @@ try {
   await quiet(sent, page);
   report("a start in English and signing in adds", sent.splice(0));
 
-  await openChart(page);
-  await quiet(sent, page);
-  const chart = sent.splice(0);
-  report(`opening "${CHART}" the first time adds`, chart);
-  const documents = chart.filter(({ path }) => path.endsWith(".pdf")).map(({ path }) => path);
-  const onlyThatChart = documents.length === 1 && documents[0] === `/assets/${CHART}.pdf`;
-  console.log(`  documents fetched: ${documents.join(", ") || "none"}`);
-
-  // After a reload and without a connection, the chart comes from the worker's cache.
-  await page.reload();
-  await page.getByText(enUS.food_nu, { exact: true }).last().waitFor({ timeout: 20_000 });
-  await context.setOffline(true);
-  let offline = true;
-  try {
-    await openChart(page);
-  } catch {
-    offline = false;
+  /** What opening the chart the first time in `language` adds; whether it was that chart alone. */
+  async function firstOpening(language: Language): Promise<boolean> {
+    await openChart(page, language);
+    await quiet(sent, page);
+    const added = sent.splice(0);
+    report(`opening "${CHART[language].title}" the first time adds`, added);
+    const documents = added.filter(({ path }) => path.endsWith(".pdf")).map(({ path }) => path);
+    console.log(`  documents fetched: ${documents.join(", ") || "none"}`);
+    return documents.length === 1 && documents[0] === CHART[language].file;
   }
-  await context.setOffline(false);
+
+  const alone = { English: await firstOpening("English"), Bangla: false };
+  await speak(page, "Bangla");
+  await quiet(sent, page);
+  report("a restart in Bangla adds", sent.splice(0));
+  alone.Bangla = await firstOpening("Bangla");
+
+  // After a reload and without a connection, each chart comes from the worker's cache.
+  const offline = { English: false, Bangla: false };
+  for (const language of ["Bangla", "English"] as const) {
+    await context.setOffline(true);
+    try {
+      await speak(page, language);
+      await openChart(page, language);
+      offline[language] = true;
+    } catch {
+      offline[language] = false;
+    }
+    await context.setOffline(false);
+  }
 
   const verdict = first <= GOAL_KIB * 1024 ? "within" : "OVER";
   console.log(
     `\nfirst visit: ${kib(first).trim()}, ${verdict} the goal of at most ${GOAL_KIB} KiB`,
   );
-  console.log(`opening one chart fetches that chart alone: ${onlyThatChart ? "yes" : "NO"}`);
-  console.log(`the chart opens again offline after a reload: ${offline ? "yes" : "NO"}`);
-  if (verdict === "OVER" || !onlyThatChart || !offline) process.exitCode = 1;
+  for (const language of ["English", "Bangla"] as const) {
+    const chart = `"${CHART[language].title}" (${language})`;
+    console.log(`opening ${chart} fetches that chart alone: ${alone[language] ? "yes" : "NO"}`);
+    console.log(`${chart} opens again offline after a reload: ${offline[language] ? "yes" : "NO"}`);
+  }
+  const failed = Object.values(alone).includes(false) || Object.values(offline).includes(false);
+  if (verdict === "OVER" || failed) process.exitCode = 1;
 } finally {
   await browser.close();
   await world.close();
