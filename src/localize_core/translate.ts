@@ -2,40 +2,92 @@ import { useCallback, useSyncExternalStore } from "react";
 import { bnBD } from "./bn_bd";
 import { enUS, type TranslationKey } from "./en_us";
 
-// The reading half of the translations: the two tables, the current locale and the lookup.
+// The reading half of the translations: the language table, the current locale and the lookup.
 // It sits below everything that shows a text (dialogs, shared controls, the navigator's
 // waiting panel, the screens), so those import it downwards; `LocalizationService` in
 // ui/localize/localization_service.ts is the half that switches and stores the language.
 
 export type { TranslationKey };
 
-export type Locale = "en_US" | "bn_BD";
 /** A language's texts; only English has every key, the others fall back to it. */
 export type TranslationTable = Readonly<Partial<Record<TranslationKey, string>>>;
 
-/** The locale the app starts in; the stored choice replaces it before the first frame. */
-export const startLocale: Locale = "bn_BD";
-/** Where a key missing from the current table is looked up next. */
-export const fallbackLocale: Locale = "en_US";
-
-export interface Tables {
-  readonly en_US: Readonly<Record<TranslationKey, string>>;
-  readonly bn_BD: TranslationTable;
+/** A face a language's script needs, fetched ahead of a switch to it (`sample` in that script). */
+export interface LanguageFont {
+  readonly family: string;
+  readonly sample: string;
+  readonly weights: readonly number[];
 }
 
-export const tables: Tables = Object.freeze({
-  en_US: enUS,
-  bn_BD: bnBD,
-});
+/** Everything the app knows of one language. */
+export interface Language {
+  /** The key of its texts and of everything else kept per language (`en_US`, `bn_BD`). */
+  readonly locale: string;
+  /** Its name in the language menu, and the name stored as the choice. */
+  readonly menuName: string;
+  /** The page's `lang` while it is chosen, so that screen readers and hyphenation follow. */
+  readonly documentLanguage: string;
+  /** The faces its script needs beyond the app's Latin ones. */
+  readonly fonts: readonly LanguageFont[];
+  readonly texts: TranslationTable;
+}
 
-const documentLanguage: Readonly<Record<Locale, string>> = { en_US: "en", bn_BD: "bn" };
+/**
+ * The languages offered, in the menu's order; the first is the fallback of every other and the
+ * language of a stored choice that names none of them. A language is one row here and its
+ * text table beside en_us.ts (the compiler then asks for its controls' and viewer's words).
+ */
+export const LANGUAGES = Object.freeze([
+  {
+    locale: "en_US",
+    menuName: "English",
+    documentLanguage: "en",
+    fonts: [],
+    texts: enUS satisfies Readonly<Record<TranslationKey, string>>,
+  },
+  {
+    locale: "bn_BD",
+    menuName: "Bangla",
+    documentLanguage: "bn",
+    fonts: [{ family: "Noto Sans Bengali", sample: "বাংলা", weights: [400, 700] }],
+    texts: bnBD satisfies TranslationTable,
+  },
+] as const satisfies readonly Language[]);
+
+/** A row of the table, with its locale as the literal it is. */
+export type LanguageRow = (typeof LANGUAGES)[number];
+export type Locale = LanguageRow["locale"];
+
+/** Where a key missing from the current table is looked up next. */
+export const fallbackLocale: Locale = LANGUAGES[0].locale;
+/** The locale the app starts in; the stored choice replaces it before the first frame. */
+export const startLocale: Locale = "bn_BD";
+
+/** The row of `locale`. */
+export function languageOf(locale: Locale): LanguageRow {
+  return LANGUAGES.find((language) => language.locale === locale)!;
+}
+
+/** The row whose menu name is `menuName`, if one is. */
+export function languageNamed(menuName: string | undefined): LanguageRow | undefined {
+  return LANGUAGES.find((language) => language.menuName === menuName);
+}
+
+export type Tables = { readonly [L in Locale]: TranslationTable } & {
+  readonly en_US: Readonly<Record<TranslationKey, string>>;
+};
+
+/** Every language's texts by locale. */
+export const tables: Tables = Object.freeze(
+  Object.fromEntries(LANGUAGES.map((language) => [language.locale, language.texts])),
+) as Tables;
 
 let current: Locale = startLocale;
 const listeners = new Set<() => void>();
 
 function markDocument(locale: Locale): void {
   if (typeof document !== "undefined") {
-    document.documentElement.lang = documentLanguage[locale];
+    document.documentElement.lang = languageOf(locale).documentLanguage;
   }
 }
 

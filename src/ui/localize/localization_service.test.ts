@@ -3,6 +3,7 @@ import { SupportEmail, applyConfig } from "../../config";
 import { openAppStorage, resetAppStorage, type AppStorage } from "../../platform/app_storage";
 import { memoryBackend, setKeyValueBackend } from "../../platform/key_value";
 import {
+  LANGUAGES,
   LocalizationService,
   currentLocale,
   subscribeLocale,
@@ -155,6 +156,12 @@ const ENGLISH_KEYS: readonly string[] = [
   "remove_my_account_details",
   "list_not_loaded",
   "try_again",
+  "list_kept_as_of",
+  "list_never_loaded",
+  "document_needs_connection",
+  "service_unreached_kept",
+  "service_unreached",
+  "go_to_login",
 ];
 
 /**
@@ -446,6 +453,29 @@ describe("setLanguage", () => {
     expect(told).toHaveBeenCalledTimes(1);
     expect(stored()).toEqual(storedName === undefined ? {} : { language: storedName });
   });
+});
+
+describe("the language table", () => {
+  it("gives the menu its names and the lookup its texts, row by row", () => {
+    expect(LocalizationService.langs).toEqual(LANGUAGES.map((l) => l.menuName));
+    expect(LANGUAGES.map((l) => [l.locale, viewer.keys[l.locale]])).toEqual(
+      LANGUAGES.map((l) => [l.locale, l.texts]),
+    );
+  });
+
+  it.each(LANGUAGES.map((l) => [l.menuName, l.locale] as const))(
+    "brings %s back after a restart as %s",
+    async (menuName, locale) => {
+      await switchTo(locale === "en_US" ? "bn_BD" : "en_US");
+      const first = await makeService();
+      await first.service.changeLocale(menuName);
+      await switchTo(locale === "en_US" ? "bn_BD" : "en_US");
+      setKeyValueBackend(first.backend);
+      resetAppStorage();
+      new LocalizationService(await openAppStorage()).setLanguage();
+      expect(currentLocale()).toBe(locale);
+    },
+  );
 });
 
 describe("subscribeLocale", () => {

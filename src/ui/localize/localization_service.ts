@@ -3,6 +3,9 @@ import { storedLanguage, storeLanguage } from "../session";
 import {
   applyLocale,
   currentLocale,
+  fallbackLocale,
+  LANGUAGES,
+  languageNamed,
   tables,
   type Locale,
   type Tables,
@@ -13,21 +16,39 @@ import {
 export {
   currentLocale,
   fallbackLocale,
+  LANGUAGES,
   startLocale,
   subscribeLocale,
   translate,
   useLocale,
   useTranslate,
+  type Language,
   type Locale,
   type TranslationKey,
   type TranslationTable,
 } from "../../localize_core/translate";
 
-export class LocalizationService {
-  /** The names offered in the language menu; their locales sit at the same positions. */
-  static readonly langs: readonly string[] = Object.freeze(["English", "Bangla"]);
+/**
+ * Fetches the faces of the language named `menuName` ahead of a switch to it. Text in a script
+ * shown for the first time has its fonts fetched and read in the frame of the switch: 180 ms for
+ * Bengali on a mid-range phone (the CPU slowed four times) against 60 with the fonts at hand.
+ */
+export function prepareLanguageFonts(menuName?: string): void {
+  const languages = menuName === undefined ? LANGUAGES : [languageNamed(menuName)];
+  for (const language of languages) {
+    for (const font of language?.fonts ?? []) {
+      for (const weight of font.weights) {
+        document.fonts?.load(`${weight} 16px "${font.family}"`, font.sample).catch(() => undefined);
+      }
+    }
+  }
+}
 
-  readonly locales: readonly Locale[] = Object.freeze(["en_US", "bn_BD"] as const);
+export class LocalizationService {
+  /** The names offered in the language menu, from the language table. */
+  static readonly langs: readonly string[] = Object.freeze(LANGUAGES.map((l) => l.menuName));
+
+  readonly locales: readonly Locale[] = Object.freeze(LANGUAGES.map((l) => l.locale));
   readonly keys: Tables = tables;
 
   constructor(private readonly storage: AppStorage) {}
@@ -40,12 +61,14 @@ export class LocalizationService {
 
   /** An unknown name leaves the language as it is. */
   _getLocaleFromLanguage(lang: string): Locale {
-    const index = LocalizationService.langs.indexOf(lang);
-    return index >= 0 ? this.locales[index] : currentLocale();
+    return languageNamed(lang)?.locale ?? currentLocale();
   }
 
-  /** Applies the stored choice: Bengali only when "Bangla" is stored, English otherwise. */
+  /**
+   * Applies the stored choice: the language whose menu name is stored, and the first of the
+   * table (English) for anything else, nothing stored included.
+   */
   setLanguage(): void {
-    applyLocale(storedLanguage(this.storage) === "Bangla" ? "bn_BD" : "en_US");
+    applyLocale(languageNamed(storedLanguage(this.storage))?.locale ?? fallbackLocale);
   }
 }
