@@ -433,6 +433,17 @@ describe("cancelling", () => {
     await expect.element(dialog()).toHaveTextContent(enUS.unable_cancel);
     expect(app.service.callsTo("all-appointments")).toHaveLength(1);
   });
+
+  it("says the connection is missing when there is none, and the booking stays", async () => {
+    await openWithBookings();
+    app.connection.set("none");
+    cancelReply = { status: 503, json: {} };
+    await cards().first().getByRole("button", { name: enUS.cancel }).click();
+    await dialog().getByRole("button", { name: enUS.submit }).click();
+    await expect.element(dialog()).toHaveTextContent(enUS.no_internet);
+    expect(dialog().element().textContent).not.toContain(enUS.unable_cancel);
+    expect(app.service.callsTo("all-appointments")).toHaveLength(1);
+  });
 });
 
 describe("the barcode and the booking screen", () => {
@@ -478,14 +489,24 @@ describe("the barcode and the booking screen", () => {
   it.each([
     ["fails", { status: 500, json: { obj: lookupObj } }],
     ["has no obj", { json: { success: true } }],
-  ])("opens nothing when the lookup %s", async (_name, reply) => {
+  ])("opens nothing when the lookup %s, and says so", async (_name, reply) => {
     lookupReply = reply;
     const nav = await openPage();
     await page.getByRole("button", { name: enUS.click }).click();
     await expect.poll(() => app.service.callsTo("priority-list")).toHaveLength(1);
     await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
-    expect(nav.depth).toBe(1);
+    await expect.element(dialog()).toHaveTextContent(enUS.went_wrong);
+    await dialog().getByRole("button", { name: enUS.ok }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
+    expect(nav.depth).toBe(1);
+  });
+
+  it("says the connection is missing when the lookup cannot be asked", async () => {
+    lookupReply = { status: 503, json: {} };
+    app.connection.set("none");
+    await openPage();
+    await page.getByRole("button", { name: enUS.click }).click();
+    await expect.element(dialog()).toHaveTextContent(enUS.no_internet);
   });
 });
 

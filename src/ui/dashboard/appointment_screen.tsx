@@ -10,6 +10,7 @@ import { Tabs } from "../../custom_widgets/tabs";
 import { Appointments } from "../../model-new/appointments";
 import { CancelRequest } from "../../model-new/cancel_request";
 import { isEmptyRecord } from "../../model-new/json_kinds";
+import { connectivity } from "../../platform/connectivity";
 import { GetAppointmentRequest } from "../../model-new/get_appointment_request";
 import type { YList } from "../../model-new/y_list";
 import { lazyScreen } from "../../navigation/lazy_screen";
@@ -100,9 +101,9 @@ export function AppointmentScreen({ allEntries, personalNumber }: PageInputs) {
       ),
     );
     if (gone) return;
-    if (isEmptyRecord(reply)) {
-      // No answer is no verdict: the booking may still stand, and the patient is told why.
-      void dialogs.noReply();
+    if (isEmptyRecord(reply) && (await connectivity().current()) === "none") {
+      // Without a connection nothing was asked: the patient hears that, not a refusal.
+      void dialogs.infoKey("no_internet");
       return;
     }
     if (reply.success === true) {

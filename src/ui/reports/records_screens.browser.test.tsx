@@ -489,7 +489,7 @@ describe("ReportsScreen", () => {
       enUS.went_wrong,
     ],
     ["no reply at all", { status: 502 }, "wifi", enUS.went_wrong],
-    ["no connection", "offline", "none", enUS.no_internet],
+    ["no connection", "offline", "none", enUS.document_needs_connection],
   ])("%s tells the user so and opens nothing", async (_what, answer, connection, text) => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     await show("reports", { ...lists(), "emr-lab-report": () => answer });

@@ -328,7 +328,6 @@ describe("OnlineAppointmentScreen", () => {
       enUS.dr_appointment,
       enUS.went_wrong,
     ],
-    ["no reply", { status: 502, json: {} }, enUS.dr_appointment, enUS.went_wrong],
     [
       "a success without a serial",
       { json: { success: true } },
@@ -346,6 +345,48 @@ describe("OnlineAppointmentScreen", () => {
     await dialog().getByRole("button", { name: enUS.ok }).click();
     await expect.poll(() => nav.depth).toBe(1);
   });
+
+  it.each<[string, "wifi" | "none", string]>([
+    ["online, the service silent", "wifi", enUS.went_wrong],
+    ["offline", "none", enUS.no_internet],
+  ])(
+    "keeps every choice after a send that got no reply (%s), so Submit books it once later",
+    async (_name, connection, text) => {
+      answers["create-appointment"] = () => ({ status: 502, json: {} });
+      const nav = await openBooking();
+      await fillEverything();
+      await page.getByLabelText(enUS.chief_complaint).fill("Toothache");
+      app.connection.set(connection);
+      await submit();
+      await expect.element(dialog()).toHaveTextContent(enUS.information);
+      await expect.element(dialog()).toHaveTextContent(text);
+      await dialog().getByRole("button", { name: enUS.ok }).click();
+      await expect.element(dialog()).not.toBeInTheDocument();
+      expect(nav.depth).toBe(2);
+      // All four choices and the complaint are still there.
+      await expect
+        .element(page.getByRole("combobox", { name: enUS.select_patient }))
+        .toHaveTextContent("Nadia");
+      await expect
+        .element(page.getByLabelText(enUS.Select_department))
+        .toHaveDisplayValue("Dental");
+      await expect.element(page.getByRole("radio", { name: "10:30 AM - 11:00 AM" })).toBeChecked();
+      await expect.element(page.getByLabelText(enUS.chief_complaint)).toHaveValue("Toothache");
+      await expect
+        .element(page.getByRole("button", { name: new RegExp(`^${enUS["select-date"]} \\d`) }))
+        .toBeVisible();
+
+      app.connection.set("wifi");
+      answers["create-appointment"] = () => ({ json: { success: true, slotSl: 7 } });
+      await submit();
+      await expect.element(dialog()).toHaveTextContent(enUS.serial_number);
+      await expect.element(dialog()).toHaveTextContent("7");
+      expect(app.service.callsTo("create-appointment")).toHaveLength(2);
+      expect(app.service.callsTo("create-appointment")[1].body).toEqual(
+        app.service.callsTo("create-appointment")[0].body,
+      );
+    },
+  );
 
   it("keeps the booking screen when the serial dialog is left by a tap outside", async () => {
     const nav = await openBooking();
