@@ -127,6 +127,37 @@ describe("PdfView", () => {
     30_000,
   );
 
+  it("shows the first page of a long document while the others are still being read", async () => {
+    const real = await loadPdfEngine();
+    let letGo = () => {};
+    const held = new Promise<void>((go) => (letGo = go));
+    setPdfEngineLoader(async () => ({
+      ...real,
+      getDocument: (parameters) => {
+        const task = real.getDocument(parameters);
+        // Every page after the first answers only once the test lets it.
+        void task.promise.then((pdf) => {
+          const getPage = pdf.getPage.bind(pdf);
+          pdf.getPage = (number) =>
+            number === 1 ? getPage(number) : held.then(() => getPage(number));
+        });
+        return task;
+      },
+    }));
+    const texts = Array.from({ length: 60 }, (_, index) => `Page ${index + 1}`);
+    await showScreen(
+      <Frame>
+        <PdfView source={tinyPdf(texts)} title="Long" />
+      </Frame>,
+    );
+    await vi.waitFor(() => expect(pageBox(1)?.dataset.drawn).toBe("true"), { timeout: 8000 });
+    expect(pageBox(1)!.getAttribute("aria-label")).toBe(en.page(1, 60));
+    expect(pageBox(2)).toBeNull();
+    letGo();
+    await expect.element(page.getByRole("group", { name: en.page(60, 60) })).toBeInTheDocument();
+    expect(document.querySelectorAll(".pdf-view__page")).toHaveLength(60);
+  });
+
   it("releases the document when it goes, and leaves the caller's bytes intact", async () => {
     const tasks = await watchedEngine();
     const bytes = tinyPdf(["Released"]);

@@ -1,0 +1,146 @@
+import { memo, useEffect, useRef, useState, type RefObject } from "react";
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from "pdfjs-dist";
+import { debugLog } from "../../platform/log";
+import type { PdfEngine } from "./pdf_engine";
+
+/** A canvas above this many pixels costs phones too much memory; sharpness gives way first. */
+const MAX_CANVAS_PIXELS = 16_777_216;
+
+/** An open document, as its pages draw it. */
+export interface OpenedDocument {
+  engine: PdfEngine;
+  pdf: PDFDocumentProxy;
+}
+
+interface PdfPageProps {
+  doc: OpenedDocument;
+  number: number;
+  /** The page's size in PDF points at scale 1. */
+  width: number;
+  height: number;
+  scale: number;
+  scroller: RefObject<HTMLDivElement | null>;
+  label: string;
+}
+
+/**
+ * One page: drawn when it comes near the view, at the screen's pixel density, with its text
+ * laid over it for screen readers and text selection; its pixels given back when it goes far
+ * out of view. Drawn again only when what it shows changes.
+ */
+export const PdfPage = memo(function PdfPage({
+  doc,
+  number,
+  width,
+  height,
+  scale,
+  scroller,
+  label,
+}: PdfPageProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const visible = useNearView(holder, scroller);
+
+  useEffect(() => {
+    const box = holder.current;
+    if (!visible || !box) return;
+    let cancelled = false;
+    let render: RenderTask | undefined;
+    let text: TextLayer | undefined;
+    (async () => {
+      const page: PDFPageProxy = await doc.pdf.getPage(number);
+      if (cancelled) return;
+      const viewport = page.getViewport({ scale });
+      const wanted = window.devicePixelRatio || 1;
+      const ratio = Math.min(
+        wanted,
+        Math.sqrt(MAX_CANVAS_PIXELS / Math.max(1, viewport.width * viewport.height)),
+      );
+      // A fresh canvas each time: the one on screen stays until its successor is drawn, and
+      // a cancelled drawing never shares a canvas with the next.
+      const canvas = document.createElement("canvas");
+      canvas.className = "pdf-view__canvas";
+      canvas.width = Math.floor(viewport.width * ratio);
+      canvas.height = Math.floor(viewport.height * ratio);
+      canvas.setAttribute("aria-hidden", "true");
+      render = page.render({
+        canvas,
+        viewport,
+        transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
+      });
+      await render.promise;
+      if (cancelled) return;
+      const shown = box.querySelector(".pdf-view__canvas");
+      if (shown) shown.replaceWith(canvas);
+      else box.prepend(canvas);
+      box.dataset.drawn = "true";
+
+      const layer = document.createElement("div");
+      layer.className = "textLayer pdf-view__text";
+      text = new doc.engine.TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: layer,
+        viewport,
+      });
+      await text.render();
+      if (cancelled) return;
+      box.querySelector(".pdf-view__text")?.remove();
+      box.append(layer);
+    })().catch((error: unknown) => {
+      // A cancelled drawing is the normal end of a page scrolled away or re-zoomed.
+      if (!cancelled) debugLog(`PDF page ${number} not drawn: ${String(error)}`);
+    });
+    return () => {
+      cancelled = true;
+      render?.cancel();
+      text?.cancel();
+    };
+  }, [doc, number, scale, visible]);
+
+  // A page far out of view gives its pixels back; it is drawn again when it comes near.
+  useEffect(() => {
+    if (visible) return;
+    const box = holder.current;
+    box?.querySelector(".pdf-view__canvas")?.remove();
+    box?.querySelector(".pdf-view__text")?.remove();
+    if (box) delete box.dataset.drawn;
+  }, [visible]);
+
+  return (
+    <div
+      ref={holder}
+      className="pdf-view__page"
+      role="group"
+      aria-label={label}
+      data-page={number}
+      style={{
+        width: `${Math.floor(width * scale)}px`,
+        height: `${Math.floor(height * scale)}px`,
+        ["--total-scale-factor" as string]: String(scale),
+        ["--scale-round-x" as string]: "1px",
+        ["--scale-round-y" as string]: "1px",
+      }}
+    />
+  );
+});
+
+/** True while the element is within a screen's height of the scrolled view. */
+function useNearView(
+  target: RefObject<HTMLElement | null>,
+  root: RefObject<HTMLElement | null>,
+): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = target.current;
+    if (!element) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry) setNear(entry.isIntersecting);
+      },
+      { root: root.current, rootMargin: "100% 0px" },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [target, root]);
+  return near;
+}
