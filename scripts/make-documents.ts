@@ -27,7 +27,7 @@ import { startDemoService } from "../demo-service/index";
 import { enUS, type TranslationKey } from "../src/localize_core/en_us";
 import { bnBD } from "../src/localize_core/bn_bd";
 import { controlTexts } from "../src/localize_core/control_texts";
-import { tables, type Locale } from "../src/localize_core/translate";
+import { languageOf, tables, type Locale } from "../src/localize_core/translate";
 import { DIET_CHARTS, USER_GUIDE, type ShippedDocument } from "../src/ui/dashboard/diet_charts";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -43,13 +43,16 @@ export interface Edition {
 
 const fileName = (path: string) => path.replace(/^assets\//, "");
 
-/** English from `<name>.html`, every other language from `<name>.<language>.html` beside it. */
+/**
+ * English from `<name>.html`, every other language from `<name>.<language>.html` beside it,
+ * `<language>` being its document language ("bn").
+ */
 function editionsOf(document: ShippedDocument, source: string): Edition[] {
   const others = (Object.entries(document.editions) as [Locale, string][]).map(
     ([locale, path]) => ({
       locale,
       file: fileName(path),
-      source: source.replace(/\.html$/, `.${locale.slice(0, 2)}.html`),
+      source: source.replace(/\.html$/, `.${languageOf(locale).documentLanguage}.html`),
     }),
   );
   return [{ locale: "en_US", file: fileName(document.path), source }, ...others];
@@ -119,7 +122,7 @@ export function chartHtml(key: TranslationKey, fragment: string, locale: Locale 
   return wrap(
     heading,
     `<header class="brand">${brand}</header>${h1}${chart}<aside class="advice">${CHART_FRAME[locale].advice}</aside>`,
-    locale.slice(0, 2),
+    languageOf(locale).documentLanguage,
   );
 }
 
@@ -372,9 +375,6 @@ const shotsIn = (words: Words): Shot[] => [
   },
 ];
 
-/** The menu's name for each language, as the app stores the choice. */
-const LANGUAGE_NAMES: Record<Locale, string> = { en_US: "English", bn_BD: "Bangla" };
-
 async function takeScreenshots(
   browser: Browser,
   appUrl: string,
@@ -391,7 +391,7 @@ async function takeScreenshots(
   // The app starts in the guide's language, as a patient who chose it finds it.
   await context.addInitScript((name) => {
     localStorage.setItem("app_storage.language", name);
-  }, LANGUAGE_NAMES[locale]);
+  }, languageOf(locale).menuName);
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   const shots = new Map<string, string>();
@@ -426,7 +426,8 @@ async function makeGuide(browser: Browser, appUrl: string, print: Printer) {
   for (const { locale, file, source } of GUIDE_EDITIONS) {
     const { shots, of } = await takeScreenshots(browser, appUrl, locale);
     const body = guideHtml(readFileSync(join(SOURCES, source), "utf8"), shots);
-    await print(wrap("Medivale Documentation", body, locale.slice(0, 2)), join(OUT, file));
+    const lang = languageOf(locale).documentLanguage;
+    await print(wrap("Medivale Documentation", body, lang), join(OUT, file));
     console.log(`wrote public/assets/${file} (${shots.size} of ${of} screenshots)`);
   }
 }
