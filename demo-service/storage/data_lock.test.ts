@@ -140,11 +140,12 @@ describe("one service per data file", () => {
   });
 
   /**
-   * A process that has exited but is not reaped, and its parent, which runs on: `sh` starts
-   * `true` in the background and then becomes `sleep`, which never waits for its children.
+   * A process that has exited but is not reaped, and its parent, which runs on: `sh` starts a
+   * short `sleep` in the background and then becomes a long one, which never waits for its
+   * children (the short one outlasts the shell, which would reap it).
    */
   async function zombieAndParent(): Promise<{ zombie: number; parent: number }> {
-    const parent = spawn("sh", ["-c", "true & echo $!; exec sleep 30"], {
+    const parent = spawn("sh", ["-c", "sleep 0.3 & echo $!; exec sleep 30"], {
       stdio: ["ignore", "pipe", "ignore"],
     });
     children.push(parent);
