@@ -11,7 +11,7 @@ import {
   createHandlerBoundToURL,
   precacheAndRoute,
 } from "workbox-precaching";
-import { NavigationRoute, registerRoute } from "workbox-routing";
+import { NavigationRoute, registerRoute, setCatchHandler } from "workbox-routing";
 import { cacheKey, filesToRenew, splitBuild, staleKeys, type BuildFile } from "./on_use";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: BuildFile[] };
@@ -26,6 +26,12 @@ cleanupOutdatedCaches();
 // The first version takes the page that installed it, so that page's later screens come from
 // the cache too; a later version never takes a page of another (it waits; see above).
 clientsClaim();
+
+// A cache that cannot be opened or read (storage the phone refuses, a broken profile) fails
+// the precache's own routes, the shell and every screen's code with them: the network serves
+// them instead, as it does a used file (below), so the app still starts and its screens open
+// wherever there is a connection.
+setCatchHandler(({ request }) => fetch(request));
 
 // Service replies and the documents fetched from the service are never the cache's business.
 registerRoute(
@@ -113,12 +119,16 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
       .map((url) => onUseFile(new URL(url, base)))
       .filter((file): file is BuildFile => file !== undefined);
     event.waitUntil(
-      caches.open(ON_USE_CACHE).then(async (cache) => {
-        const missing = [];
-        for (const file of files)
-          if (!(await cache.match(cacheKey(file, base)))) missing.push(file);
-        await keep(missing, "default").catch(() => undefined);
-      }),
+      caches
+        .open(ON_USE_CACHE)
+        .then(async (cache) => {
+          const missing = [];
+          for (const file of files)
+            if (!(await cache.match(cacheKey(file, base)))) missing.push(file);
+          await keep(missing, "default");
+        })
+        // Kept when the storage allows; a page that used them gets them from the network else.
+        .catch(() => undefined),
     );
   }
 });
