@@ -1,12 +1,4 @@
-import {
-  anyValue,
-  defineRecord,
-  flag,
-  int,
-  record,
-  required,
-  type RecordType,
-} from "./json_kinds";
+import { anyValue, defineRecord, flag, int, record, required, type RecordType } from "./json_kinds";
 import { auditFields } from "./audit_fields";
 import { PresEntity } from "./pres_entity";
 
