@@ -2,8 +2,7 @@ import type { KeptList, KeptLists } from "../custom_widgets/use_member_records";
 import { parseJsonText, stringifyJson, type RecordTable } from "../model-new/json_kinds";
 import { files, MAX_NAME_BYTES, type SavedFile } from "../platform/files";
 import { debugLog, errorText } from "../platform/log";
-import { getPreferenceStore } from "../platform/preferences";
-import { signedInNumber } from "./session";
+import { storedPersonalNumber } from "./session";
 
 // What the phone keeps of a family for reading without the service: the last list loaded for
 // each member and page, and every document opened. They are files of the app's own folder, so
@@ -45,8 +44,8 @@ async function keep(
   bytes: () => Uint8Array,
 ): Promise<void> {
   try {
-    const prefs = await getPreferenceStore();
-    const signedIn = signedInNumber(prefs);
+    const signedIn = await storedPersonalNumber();
+    // From here to the queued write nothing is awaited.
     if (signedIn === undefined || signedIn.toUpperCase() !== owner.toUpperCase()) return;
     const target = file(signedIn.toUpperCase());
     if (target) await files().write(target.directory, target.name, bytes());
@@ -61,7 +60,7 @@ async function keptBytes(
   file: (owner: string) => SavedFile | undefined,
 ): Promise<Uint8Array | undefined> {
   try {
-    const signedIn = signedInNumber(await getPreferenceStore());
+    const signedIn = await storedPersonalNumber();
     if (signedIn === undefined) return undefined;
     const target = file(signedIn.toUpperCase());
     return target ? await files().read(target) : undefined;

@@ -2,7 +2,15 @@ import type { Page } from "@playwright/test";
 import { addDays, addMinutes, format, isFriday, isSaturday, nextMonday, parse } from "date-fns";
 import { expect, signIn, test, top } from "./fixtures";
 import { freeDay } from "./seed_days";
-import { MOMENTS, choosePatient, offered, openCalendar, overlayGone, pickDay } from "./steps";
+import {
+  MOMENTS,
+  choosePatient,
+  offered,
+  openCalendar,
+  overlayGone,
+  pickDay,
+  pixelRow,
+} from "./steps";
 import { enUS } from "../../src/localize_core/en_us";
 import { decodeCode128, runsOf } from "../../src/testing/code128";
 
@@ -273,7 +281,7 @@ test.describe("history", () => {
   );
 
   test(
-    "a failing list says it could not be loaded and shows nothing of the member chosen before; a failing lookup opens nothing",
+    "a failing list says it could not be loaded and shows nothing of the member chosen before; a failing lookup opens nothing and says so",
     MOMENTS,
     async ({ page, service }) => {
       await openAppointments(page);
@@ -285,7 +293,7 @@ test.describe("history", () => {
       await service.fault({ endpoint: "all-appointments", status: 500, times: 1 });
       await choosePatient(page, "Nadia Hasan (Wife)");
       await expect(top(page).getByTestId("appointment-list").getByRole("alert")).toHaveText(
-        "The list could not be loaded. Something went wrong. Please try again.Try again",
+        `The list could not be loaded. Something went wrong. Please try again.${enUS.list_never_loaded}Try again`,
       );
       await expect(dialog(page)).toHaveCount(0);
       await expect(cards(page)).toHaveCount(0);
@@ -295,8 +303,10 @@ test.describe("history", () => {
       await bookButton(page).click();
       await expect.poll(() => service.count("priority-list")).toBe(1);
       await overlayGone(page);
+      // It says why rather than do nothing, and leaves the patient where she was.
+      await expect(dialog(page)).toContainText(enUS.went_wrong);
+      await dialog(page).getByRole("button", { name: "OK" }).click();
       await expect(appointmentsPage(page)).toBeVisible();
-      await expect(dialog(page)).toHaveCount(0);
     },
   );
 });
@@ -343,28 +353,3 @@ test.describe("the barcode", () => {
     },
   );
 });
-
-// ---------------------------------------------------------------------------------------------
-// The screenshot read back: one row of pixels through the middle of the symbol, cut into bars
-// and spaces for the test's Code 128 reader.
-
-/** The grey levels of the middle row of a PNG, decoded by the browser's own image decoder. */
-async function pixelRow(page: Page, png: Buffer): Promise<number[]> {
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext("2d")!;
-    context.drawImage(image, 0, 0);
-    const y = Math.floor(image.height / 2);
-    const { data } = context.getImageData(0, y, image.width, 1);
-    const row: number[] = [];
-    for (let x = 0; x < image.width; x += 1) {
-      row.push((data[4 * x] + data[4 * x + 1] + data[4 * x + 2]) / 3);
-    }
-    return row;
-  }, png.toString("base64"));
-}

@@ -76,8 +76,10 @@ test.describe("diet charts and the user guide", () => {
       expect(pdfJs()).toEqual([]);
       expect(await violations(page)).toEqual([]);
 
+      // Each language opens its own edition of the chart.
+      const edition = language === "English" ? "" : ".bn";
       const fetched = page.waitForResponse((reply) =>
-        reply.url().endsWith("/assets/Diet%20chart%20(baby)-%202y.pdf"),
+        reply.url().endsWith(`/assets/Diet%20chart%20(baby)-%202y${edition}.pdf`),
       );
       await charts(page).nth(7).click();
       expect((await fetched).status()).toBe(200);
@@ -89,7 +91,9 @@ test.describe("diet charts and the user guide", () => {
         new URL(page.url()).origin,
       ]);
       // The page's words are there for screen readers, in the text layer.
-      await expect(top(page).getByRole("document")).toContainText("two years");
+      await expect(top(page).getByRole("document")).toContainText(
+        language === "English" ? "two years" : "দুই বছর",
+      );
       expect(await violations(page)).toEqual([]);
       await top(page).getByRole("button", { name: controlTexts[LOCALES[language]].close }).click();
       await expect(charts(page)).toHaveCount(14);
@@ -155,9 +159,7 @@ test.describe("diet charts and the user guide", () => {
       .click();
     await expect(firstPageDrawn(page)).toBeVisible();
     // What search, copy and a screen reader get: the words whole and in order, not pieces.
-    await expect(top(page).getByRole("document")).toContainText(
-      `${enUS.diabetic_diet} (${LANGUAGES.Bangla("diabetic_diet")})`,
-    );
+    await expect(top(page).getByRole("document")).toContainText(LANGUAGES.Bangla("diabetic_diet"));
   });
 
   test("a chart that cannot be read says so in the viewer", async ({ page }) => {

@@ -145,11 +145,21 @@ async function openBothReports(page: Page) {
     .click();
   await expect(documentScreen(page)).toBeVisible({ timeout: 20_000 });
   await closeDocument(page);
-  expect(await storedFiles(page)).toEqual([
+  const stored = await storedFiles(page);
+  expect(stored.filter((path) => !KEPT_COPY.test(path))).toEqual([
     "/CACHE/records/CBC.pdf",
     "/DATA/records/RadiologyReport.pdf",
   ]);
+  // Beside them, what the phone keeps for reading without the service: the lists and the two
+  // reports, each a copy of its own.
+  expect(stored.filter((path) => /\/records\/doc-[0-9a-f]+\.pdf$/.test(path))).toHaveLength(2);
+  expect(
+    stored.filter((path) => /\/records\/list-[0-9a-f]+\.json$/.test(path)).length,
+  ).toBeGreaterThan(0);
 }
+
+/** The kept copies of the lists and documents, in the app's folder beside the reports. */
+const KEPT_COPY = /\/records\/(doc|list)-[0-9a-f]+\.(pdf|json)$/;
 
 async function signOut(page: Page) {
   await openTab(page, "Profile");
@@ -211,7 +221,7 @@ test.describe("the family's data leaves with the family", () => {
     // The app dies without a word; the next start finds the session and the files.
     await page.goto("/");
     await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
-    expect(await storedFiles(page)).toHaveLength(2);
+    expect((await storedFiles(page)).filter((path) => !KEPT_COPY.test(path))).toHaveLength(2);
     await signOut(page);
     expect(await storedFiles(page)).toEqual([]);
     await expectNothingLeft(page);

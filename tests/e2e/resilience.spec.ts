@@ -28,15 +28,18 @@ test.describe("a failing service", () => {
     ["a hang", { action: "hang" }],
   ] as const;
   for (const [what, fault] of treeFaults) {
-    test(`a record tree answered with ${what} leaves the user on the login screen, warned`, async ({
+    test(`a record tree answered with ${what} leaves the user on the login screen, told it went wrong`, async ({
       page,
       service,
     }) => {
       await service.fault({ endpoint: "pat-profile-tree", ...fault });
       await signIn(page);
-      await expect(page.getByRole("dialog")).toContainText("Unauthorized user", {
-        timeout: 10_000,
-      });
+      // No answer says nothing about the user: never "Unauthorized user".
+      await expect(page.getByRole("dialog")).toContainText(
+        "Something went wrong. Please try again.",
+        { timeout: 10_000 },
+      );
+      await expect(page.getByRole("dialog")).not.toContainText("Unauthorized user");
       await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
       await page.getByRole("button", { name: "OK" }).click();
       await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible();

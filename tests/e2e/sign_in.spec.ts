@@ -57,16 +57,48 @@ test.describe("signing in", () => {
     await expect(field).toHaveAttribute("type", "password");
   });
 
-  test("an unknown stored user gets the warning on the splash", async ({ page, service }) => {
-    await service.fault({ endpoint: "pat-profile-tree", status: 500, body: { success: false } });
-    await page.addInitScript(() => localStorage.setItem("session.personalNumber", "rv-1234"));
+  test("a stored user the service refuses gets the warning on the splash, then the login screen", async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem("started")) {
+        sessionStorage.setItem("started", "1");
+        localStorage.setItem("session.personalNumber", "rv-9999");
+      }
+    });
     await page.goto("/");
     await expect(page.getByRole("dialog")).toContainText("Unauthorized user");
     await expect(page.getByRole("dialog")).toContainText("Warning");
     expect(await service.count("pat-profile-tree")).toBe(1);
     await page.getByRole("button", { name: "OK" }).click();
-    await expect(page.getByText("Committed to secured connectivity")).toBeVisible();
+    await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible();
+    expect(await storedPersonalNumber(page)).toBe("");
+  });
+
+  test("a stored user whose service fails, with no copy of the family on the phone, is offered Try again", async ({
+    page,
+    service,
+  }) => {
+    await service.fault({
+      endpoint: "pat-profile-tree",
+      status: 500,
+      body: { success: false },
+      times: 1,
+    });
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem("started")) {
+        sessionStorage.setItem("started", "1");
+        localStorage.setItem("session.personalNumber", "rv-1234");
+      }
+    });
+    await page.goto("/");
+    const stuck = top(page).getByRole("alert");
+    await expect(stuck).toContainText("The hospital service could not be reached.");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(await storedPersonalNumber(page)).toBe("rv-1234");
+    await stuck.getByRole("button", { name: "Try again" }).click();
+    await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
   });
 
   test("an empty stored number, as logout leaves it, behaves like a fresh start", async ({

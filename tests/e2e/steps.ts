@@ -116,3 +116,28 @@ export const dayOf = (text: string) => parse(text, "yyyy-MM-dd", new Date(2026, 
  * reads today's date): `npm test` runs it again at each moment of the sweep in tests/moments.json.
  */
 export const MOMENTS = { tag: "@moments" } as const;
+
+// ---------------------------------------------------------------------------------------------
+// The screenshot read back: one row of pixels through the middle of the symbol, cut into bars
+// and spaces for the test's Code 128 reader.
+
+/** The grey levels of the middle row of a PNG, decoded by the browser's own image decoder. */
+export async function pixelRow(page: Page, png: Buffer): Promise<number[]> {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const y = Math.floor(image.height / 2);
+    const { data } = context.getImageData(0, y, image.width, 1);
+    const row: number[] = [];
+    for (let x = 0; x < image.width; x += 1) {
+      row.push((data[4 * x] + data[4 * x + 1] + data[4 * x + 2]) / 3);
+    }
+    return row;
+  }, png.toString("base64"));
+}

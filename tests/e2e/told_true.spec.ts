@@ -118,7 +118,7 @@ test.describe("a list that could not be loaded", () => {
       await choosePatient(page, "Rafiq Hasan (Self)");
       const failure = listPage.area(page).getByRole("alert");
       await expect(failure).toHaveText(
-        `${enUS.list_not_loaded} ${enUS.no_internet}${enUS.try_again}`,
+        `${enUS.list_not_loaded} ${enUS.no_internet}${enUS.list_never_loaded}${enUS.try_again}`,
       );
       await expect(listPage.area(page)).not.toContainText(listPage.emptyText);
       await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -142,7 +142,7 @@ test.describe("a list that could not be loaded", () => {
       await choosePatient(page, "Rafiq Hasan (Self)");
       const failure = listPage.area(page).getByRole("alert");
       await expect(failure).toHaveText(
-        `${enUS.list_not_loaded} ${enUS.went_wrong}${enUS.try_again}`,
+        `${enUS.list_not_loaded} ${enUS.went_wrong}${enUS.list_never_loaded}${enUS.try_again}`,
       );
       await expect(listPage.area(page)).not.toContainText(listPage.emptyText);
       await expect(page.getByRole("dialog")).toHaveCount(0);

@@ -189,7 +189,10 @@ test.describe("a copy of the document on screen", () => {
       ]);
       expect(await violations(page)).toEqual([]);
       const kept = await keptFiles(page);
-      expect(kept).toEqual(["/CACHE/records/Urine R_M_E.pdf"]);
+      // The report on screen, and the copies kept for reading it again without the service.
+      expect(kept.filter((path) => !/\/records\/(doc|list)-[0-9a-f]+\./.test(path))).toEqual([
+        "/CACHE/records/Urine R_M_E.pdf",
+      ]);
 
       const saved = await save(page, words);
       expect(saved.name).toBe("Urine R_M_E.pdf");
@@ -206,18 +209,20 @@ test.describe("a copy of the document on screen", () => {
       expect(await keptFiles(page)).toEqual(kept);
       await top(page).getByRole("button", { name: controlTexts[LOCALES[language]].close }).click();
 
-      const chart = await openChart(page, texts, texts.balanced_diet, "Balanced Diet.pdf");
+      // Each language's edition of the chart, under its own file name.
+      const chartFile = language === "English" ? "Balanced Diet.pdf" : "Balanced Diet.bn.pdf";
+      const chart = await openChart(page, texts, texts.balanced_diet, chartFile);
       await expect(top(page).getByRole("button", { name: words.save })).toBeVisible();
       expect(await violations(page)).toEqual([]);
       const savedChart = await save(page, words);
-      expect(savedChart.name).toBe("Balanced Diet.pdf");
+      expect(savedChart.name).toBe(chartFile);
       expect(savedChart.bytes.equals(chart)).toBe(true);
-      expect(await pdfText(savedChart.bytes)).toContain("Balanced Diet");
+      expect(await pdfText(savedChart.bytes)).toContain(texts.balanced_diet);
       await top(page).getByRole("button", { name: words.share }).click();
       await expect.poll(async () => (await handedOver(page)).length).toBe(2);
       const sharedChart = (await handedOver(page))[1];
       expect(sharedChart.map(({ name, type }) => ({ name, type }))).toEqual([
-        { name: "Balanced Diet.pdf", type: "application/pdf" },
+        { name: chartFile, type: "application/pdf" },
       ]);
       expect(Buffer.from(sharedChart[0].base64, "base64").equals(chart)).toBe(true);
       expect(await keptFiles(page)).toEqual(kept);
