@@ -45,6 +45,30 @@ describe("what the service may answer", () => {
       "must match a schema in anyOf",
     ],
     [
+      "a slot at 9 am",
+      reply("getTimeSlot", {
+        success: "true",
+        timeslots: [{ category: "Regular", startTime: "9 am", createdAt: new Date() }],
+      }),
+      "/timeslots/0/start_time must match pattern",
+    ],
+    [
+      "a slot of no kind the booking screen offers",
+      reply("getTimeSlot", {
+        success: "true",
+        timeslots: [{ category: "evening", startTime: "9:00", createdAt: new Date() }],
+      }),
+      "/timeslots/0/category must match pattern",
+    ],
+    [
+      "a Regular slot at 9:00",
+      reply("getTimeSlot", {
+        success: "true",
+        timeslots: [{ category: "Regular", startTime: "9:00", createdAt: new Date() }],
+      }),
+      "sent",
+    ],
+    [
       "a patient with one",
       reply("getCareOf", { success: true, obj: { patientInfo: { hospitalNumber: 100401 } } }),
       "sent",

@@ -31,7 +31,22 @@ function fieldSchema(field: FieldSpec, refer: Refer): Schema {
       if (means === "isoDateTime") {
         return typed("string", { format: "date-time", description: DATE_TIME_NOTE });
       }
-      if (means !== undefined && means !== "numberOrText") {
+      if (means === "hoursMinutes") {
+        return typed("string", {
+          pattern: "^([01]?[0-9]|2[0-3]):[0-5][0-9]$",
+          description: 'A time of day, 24-hour "H:mm" ("9:00", "14:45").',
+        });
+      }
+      if (typeof means === "object" && "contains" in means) {
+        // The words in either case, anywhere in the text, as the screen looks for them.
+        const anyCase = (word: string) =>
+          [...word].map((c) => `[${c.toLowerCase()}${c.toUpperCase()}]`).join("");
+        return typed("string", {
+          pattern: means.contains.map(anyCase).join("|"),
+          description: `A text holding one of ${means.contains.map((w) => `"${w}"`).join(", ")}, in any case.`,
+        });
+      }
+      if (typeof means === "object") {
         // The texts a screen compares with; null stays what it is for every text: absent.
         return { enum: nullable ? [...means.values, null] : [...means.values] };
       }

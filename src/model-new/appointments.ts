@@ -8,8 +8,8 @@ export const Appointments = defineRecord(
   "Appointments",
   {
     ...bookkeeping,
-    startTime: field(text, { key: "start_time" }),
-    endTime: field(text, { key: "end_time" }),
+    startTime: field(text, { key: "start_time", means: "hoursMinutes" }),
+    endTime: field(text, { key: "end_time", means: "hoursMinutes" }),
     timeslotId: int,
     appointmentId: field(int, { key: "appointment_id" }),
     departmentNo: int,

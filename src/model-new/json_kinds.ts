@@ -39,12 +39,21 @@ export type Kind =
  * What the screens make of a value beyond its kind; the reader takes any value of the kind all
  * the same, but the service's contract asks for the narrower one, since only it serves:
  * - `values`: the texts a screen compares the field with (any other means none of them);
+ * - `contains`: words a screen looks for in the text, in any case (a text with none of them
+ *   means none);
  * - "isoDateTime": a text a screen reads as an ISO 8601 date-time (any other shows no date, or
  *   drops the entry it dates);
+ * - "hoursMinutes": a text a screen reads as a 24-hour "H:mm" time of day (any other shows no
+ *   time);
  * - "numberOrText": an any value a screen writes into a request as its decimal or textual form
  *   (an object, a list or null make an empty one).
  */
-export type Meaning = { readonly values: readonly string[] } | "isoDateTime" | "numberOrText";
+export type Meaning =
+  | { readonly values: readonly string[] }
+  | { readonly contains: readonly string[] }
+  | "isoDateTime"
+  | "hoursMinutes"
+  | "numberOrText";
 
 export interface FieldSpec {
   name: string;
