@@ -6,6 +6,35 @@ import type { PdfEngine } from "./pdf_engine";
 /** A canvas above this many pixels costs phones too much memory; sharpness gives way first. */
 const MAX_CANVAS_PIXELS = 16_777_216;
 
+/**
+ * The pages of one document are drawn one at a time, in the order they came near the view.
+ * pdf.js draws a page in slices of 15 ms, each in an animation frame: three pages drawn at once
+ * put three slices and their layout into one frame, a task of over 100 ms on a slow phone.
+ */
+const turns = new WeakMap<PDFDocumentProxy, Promise<void>>();
+
+async function inTurn(pdf: PDFDocumentProxy, draw: () => Promise<void>): Promise<void> {
+  const before = turns.get(pdf) ?? Promise.resolve();
+  let done = () => {};
+  turns.set(
+    pdf,
+    before.then(() => new Promise<void>((go) => (done = go))),
+  );
+  await before;
+  try {
+    await draw();
+  } finally {
+    done();
+  }
+}
+
+/** Pieces of a page's text put on the screen in one frame. */
+const TEXT_BATCH = 60;
+
+/** After the next frame has been drawn: what comes next lands in a frame of its own. */
+const afterNextFrame = () =>
+  new Promise<void>((go) => requestAnimationFrame(() => setTimeout(go, 0)));
+
 /** An open document, as its pages draw it. */
 export interface OpenedDocument {
   engine: PdfEngine;
@@ -46,7 +75,8 @@ export const PdfPage = memo(function PdfPage({
     let cancelled = false;
     let render: RenderTask | undefined;
     let text: TextLayer | undefined;
-    (async () => {
+    void inTurn(doc.pdf, async () => {
+      if (cancelled) return;
       const page: PDFPageProxy = await doc.pdf.getPage(number);
       if (cancelled) return;
       const viewport = page.getViewport({ scale });
@@ -74,6 +104,9 @@ export const PdfPage = memo(function PdfPage({
       else box.prepend(canvas);
       box.dataset.drawn = "true";
 
+      // The canvas goes to the screen in this frame, the text's layout in the next.
+      await afterNextFrame();
+      if (cancelled) return;
       const layer = document.createElement("div");
       layer.className = "textLayer pdf-view__text";
       text = new doc.engine.TextLayer({
@@ -83,9 +116,19 @@ export const PdfPage = memo(function PdfPage({
       });
       await text.render();
       if (cancelled) return;
+      // The text goes on a few lines a frame: a page of the user guide holds hundreds of
+      // pieces of text, each placed with a transform of its own, and all of them in one frame
+      // made it a task of over 100 ms on a slow phone.
+      const pieces = [...layer.childNodes];
+      layer.replaceChildren();
       box.querySelector(".pdf-view__text")?.remove();
       box.append(layer);
-    })().catch((error: unknown) => {
+      for (let at = 0; at < pieces.length; at += TEXT_BATCH) {
+        if (at > 0) await afterNextFrame();
+        if (cancelled) return;
+        layer.append(...pieces.slice(at, at + TEXT_BATCH));
+      }
+    }).catch((error: unknown) => {
       // A cancelled drawing is the normal end of a page scrolled away or re-zoomed.
       if (!cancelled) debugLog(`PDF page ${number} not drawn: ${String(error)}`);
     });
