@@ -75,6 +75,27 @@ describe("OtpField", () => {
     }
   });
 
+  it("shows a character typed again into a cell its full moment, whatever was typed there before", async () => {
+    const { cells, input } = await renderField();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await userEvent.type(input, "1");
+      await vi.waitFor(() => expect(cells()).toEqual(["1", "", "", ""]));
+      vi.advanceTimersByTime(350);
+      await userEvent.type(input, "{Backspace}");
+      await userEvent.type(input, "2");
+      await vi.waitFor(() => expect(cells()).toEqual(["2", "", "", ""]));
+      // The first character's moment ends here; the second's has 350 ms to go.
+      vi.advanceTimersByTime(OTP_REVEAL_MS - 350);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(cells()).toEqual(["2", "", "", ""]);
+      vi.advanceTimersByTime(350);
+      await vi.waitFor(() => expect(cells()).toEqual(["*", "", "", ""]));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["a whole code", "", "4821", "4821"],
     ["a code over what was typed", "12", "4821", "4821"],

@@ -36,7 +36,10 @@ export function OtpField({ value, onChanged, labelledBy, error, describedBy, ref
   const cells = useRef<HTMLDivElement>(null);
   // The length message waits until the user has typed here or pressed the button.
   const [checking, setChecking] = useState(false);
-  const [revealed, setRevealed] = useState<ReadonlySet<number>>(new Set());
+  // Each cell shown in the clear, with the number of the typing that showed it: a timer hides
+  // its cell only if no later typing showed that cell again meanwhile.
+  const [revealed, setRevealed] = useState<ReadonlyMap<number, number>>(new Map());
+  const typings = useRef(0);
   const [focused, setFocused] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -67,10 +70,16 @@ export function OtpField({ value, onChanged, labelledBy, error, describedBy, ref
       if (code[index] !== value[index]) fresh.add(index);
     }
     if (fresh.size > 0) {
-      setRevealed((shown) => new Set([...shown, ...fresh]));
+      const typing = ++typings.current;
+      setRevealed(
+        (shown) => new Map([...shown, ...[...fresh].map((index) => [index, typing] as const)]),
+      );
       const timer = setTimeout(() => {
         timers.current.delete(timer);
-        setRevealed((shown) => new Set([...shown].filter((index) => !fresh.has(index))));
+        setRevealed(
+          (shown) =>
+            new Map([...shown].filter(([index, by]) => !(fresh.has(index) && by === typing))),
+        );
       }, OTP_REVEAL_MS);
       timers.current.add(timer);
     }
