@@ -9,7 +9,8 @@
 //   last closing, each after a full garbage collection, and what grew split into compiled code
 //   and everything else (from heap snapshots). The first openings compile the viewer's and
 //   pdf.js's code, which stays for the app's life and grows as the engine optimises it: ten
-//   openings before the count let that settle. Goal: at most 5 KiB more per opening.
+//   openings before the count let that settle, and the goal is held to the rest, what the
+//   viewer itself keeps: at most 5 KiB more per opening.
 // - At 8x: the user guide and a diet chart opened, the longest task from the tap until the
 //   page has come to rest. Goal: none over 50 ms.
 //
@@ -233,7 +234,8 @@ try {
   const after = await heap();
   const perOpening = (bytes: number) => bytes / OPENINGS / 1024;
   const growth = perOpening(after.total - before.total);
-  const heapOver = growth > HEAP_GOAL_KIB;
+  const kept = perOpening(after.total - after.code - (before.total - before.code));
+  const heapOver = kept > HEAP_GOAL_KIB;
   if (heapOver) missed += 1;
   console.log(
     `a diet chart opened and closed ${OPENINGS} times, after ${WARM_UP} openings uncounted`,
@@ -242,9 +244,9 @@ try {
     `  JS heap ${(before.total / 1024 / 1024).toFixed(2)} MiB before, ${(after.total / 1024 / 1024).toFixed(2)} MiB after`,
   );
   console.log(
-    `  growth per opening: ${growth.toFixed(1)} KiB (goal at most ${HEAP_GOAL_KIB})${heapOver ? " OVER" : ""}: ` +
-      `compiled code ${perOpening(after.code - before.code).toFixed(1)} KiB, ` +
-      `the rest ${perOpening(after.total - after.code - (before.total - before.code)).toFixed(1)} KiB`,
+    `  growth per opening: ${growth.toFixed(1)} KiB, of which compiled code ` +
+      `${perOpening(after.code - before.code).toFixed(1)} KiB and the rest ${kept.toFixed(1)} KiB ` +
+      `(goal for the rest at most ${HEAP_GOAL_KIB})${heapOver ? " OVER" : ""}`,
   );
 
   // At 8x, the longest task an opening leaves.

@@ -105,6 +105,14 @@ const SHAPES: Shape[] = [
     budget: 2000,
   },
   {
+    // Few enough elements to be laid out as written: the depth alone is held.
+    shape: "900 levels of nesting within the layout budget",
+    html: () =>
+      `<p>top</p>${"<div><b>".repeat(450)}deepest${"</b></div>".repeat(450)}<p>bottom</p>`,
+    sample: ["top", "deepest", "bottom"],
+    budget: 2000,
+  },
+  {
     shape: "bidi and control characters",
     html: () =>
       "<p>\u202Ebidi\u0000nul</p><p>\u2066isolated\u2069 \u202Aembedded\u202C \u200Fmarked\u0001\u007F</p>" +
