@@ -18,7 +18,7 @@ export const DATE_TIME_NOTE =
 
 function fieldSchema(field: FieldSpec, refer: Refer): Schema {
   const kind = field.kind;
-  const nullable = !field.required;
+  const nullable = !field.required && !field.needed;
   const typed = (type: string, extra: Schema = {}): Schema => ({
     type: nullable ? [type, "null"] : type,
     ...extra,
@@ -78,7 +78,7 @@ function fieldSchema(field: FieldSpec, refer: Refer): Schema {
 export function recordSchema(table: RecordTable<unknown>, refer: Refer): Schema {
   const properties: Record<string, Schema> = {};
   for (const field of table.fields) properties[field.key] = fieldSchema(field, refer);
-  const required = table.fields.filter((f) => f.required).map((f) => f.key);
+  const required = table.fields.filter((f) => f.required || f.needed).map((f) => f.key);
   return {
     type: "object",
     properties,

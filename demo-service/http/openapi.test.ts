@@ -69,7 +69,7 @@ describe("the OpenAPI description of the service", () => {
     ["Timeslot", "created_at", { type: "string", format: "date-time" }],
     ["Timeslot", "start_time", { pattern: "^([01]?[0-9]|2[0-3]):[0-5][0-9]$" }],
     ["Timeslot", "category", { pattern: "[rR][eE][gG][uU][lL][aA][rR]|[dD][eE][nN][tT][aA][lL]" }],
-    ["Appointments", "appointmentDate", { type: ["string", "null"], format: "date-time" }],
+    ["Appointments", "appointmentDate", { type: "string", format: "date-time" }],
     ["PrescriptionData", "ssCreatedOn", { type: ["string", "null"], format: "date-time" }],
     ["Info", "hospitalNumber", { anyOf: [{ type: "integer" }, { type: "string", minLength: 1 }] }],
   ])("says what the app makes of %s.%s", (record, key, schema) => {

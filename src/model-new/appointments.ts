@@ -20,8 +20,9 @@ export const Appointments = defineRecord(
     roomDesc: text,
     patientName: text,
     // Sorted into upcoming and past, and shown; an entry without a readable one is left out.
-    appointmentDate: field(text, { means: "isoDateTime" }),
-    appointmentStatus: text,
+    appointmentDate: field(text, { means: "isoDateTime", needed: true }),
+    // Upcoming only while "active"; any other status is a booking called off.
+    appointmentStatus: field(text, { means: { values: ["active", "canceled"] } }),
     personalNumber: text,
   },
   {

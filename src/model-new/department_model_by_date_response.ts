@@ -1,8 +1,9 @@
-import { defineRecord, flag, list, type RecordType } from "./json_kinds";
+import { defineRecord, field, flag, list, type RecordType } from "./json_kinds";
 import { Items } from "./items";
 
 export const DepartmentModelByDateResponse = defineRecord("DepartmentModelByDateResponse", {
   success: flag,
-  items: list(Items),
+  // The booking screen offers no department of a day without the list.
+  items: field(list(Items), { needed: true }),
 });
 export type DepartmentModelByDateResponse = RecordType<typeof DepartmentModelByDateResponse>;

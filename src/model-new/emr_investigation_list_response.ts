@@ -13,19 +13,20 @@ import { defineReply } from "./reply_envelope";
 /** One laboratory investigation; not the record tree's `Item`. */
 export const Item = defineRecord("EmrInvestigationListResponse.Item", {
   id: int,
-  invoiceNo: text,
+  // The report is asked for by these four; a card without one of them opens nothing.
+  invoiceNo: field(text, { needed: true }),
   regNo: int,
   hospitalNo: text,
   // The date on the report's card.
   invoiceDateTime: field(text, { means: "isoDateTime" }),
   itemNo: int,
   itemId: text,
-  itemName: text,
+  itemName: field(text, { needed: true }),
   buNo: int,
   buName: text,
   totalTest: int,
-  testPerform: text,
-  stampNo: int,
+  testPerform: field(text, { needed: true }),
+  stampNo: field(int, { needed: true }),
   fromDate: anyValue,
   toDate: anyValue,
   status: text,

@@ -4,7 +4,8 @@ import { anyValue, defineRecord, field, int, text, type RecordType } from "./jso
 export const Items = defineRecord("Items", {
   id: int,
   departmentNo: int,
-  departmentName: text,
+  // Offered by its name: a day with a nameless department offers none.
+  departmentName: field(text, { needed: true }),
   appointmentDate: text,
   appointmentPatientPerRoom: int,
   seenPatientPerRoom: int,

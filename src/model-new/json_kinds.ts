@@ -63,6 +63,11 @@ export interface FieldSpec {
   /** A list that reads a missing or null key as an empty list, and writes an absent one as []. */
   emptyListWhenMissing?: boolean;
   means?: Meaning;
+  /**
+   * A field the screens cannot do without although the reader takes its absence (the
+   * appointment list is not shown while one booking has no date): the contract requires it.
+   */
+  needed?: boolean;
 }
 
 export interface RecordTable<T> {
@@ -103,6 +108,7 @@ export interface FieldOptions {
   required?: boolean;
   emptyListWhenMissing?: boolean;
   means?: Meaning;
+  needed?: boolean;
 }
 
 export interface FieldDecl<K extends Kind> extends FieldOptions {
@@ -505,6 +511,7 @@ export function defineRecord<const F extends Record<string, Decl>>(
       if (!fits) throw new Error(`${name}.${fieldName}: no such meaning for its kind`);
       spec.means = d.means;
     }
+    if (d.needed) spec.needed = true;
     if (d.emptyListWhenMissing) {
       if (d.kind.type !== "list") throw new Error(`${name}.${fieldName}: not a list`);
       spec.emptyListWhenMissing = true;

@@ -1,10 +1,11 @@
-import { defineRecord, int, text, type RecordType } from "./json_kinds";
+import { defineRecord, field, int, text, type RecordType } from "./json_kinds";
 
 /** One print-layout template of a doctor. */
 export const PresEntity = defineRecord("PresEntity", {
   id: int,
   templateName: text,
-  templateLink: text,
+  // The layout the document is asked for in.
+  templateLink: field(text, { needed: true }),
   templatedType: int,
   activeStatus: int,
 });

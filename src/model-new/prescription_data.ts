@@ -6,12 +6,14 @@ export const PrescriptionData = defineRecord("PrescriptionData", {
   ...auditFields,
   // The day the prescription was written, shown on its card.
   ssCreatedOn: field(text, { means: "isoDateTime" }),
+  // The document is asked for by its id, in its doctor's layout.
+  id: field(int, { needed: true }),
   registrationNo: int,
   hospitalId: text,
   personalId: text,
   consultationNo: int,
   consultationId: text,
-  doctorNo: int,
+  doctorNo: field(int, { needed: true }),
   appointmentNo: int,
   departmentNo: int,
   departmentName: text,

@@ -4,8 +4,9 @@ import { anyValue, defineRecord, field, int, text, type RecordType } from "./jso
 export const RadiologyReportItem = defineRecord("RadiologyReportItem", {
   billInvoiceNo: anyValue,
   regNo: int,
-  invoiceNo: int,
-  itemNo: int,
+  // The report is asked for by these two; a card without one of them opens nothing.
+  invoiceNo: field(int, { needed: true }),
+  itemNo: field(int, { needed: true }),
   itemId: text,
   itemName: text,
   buNo: int,
