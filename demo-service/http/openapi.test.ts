@@ -76,6 +76,21 @@ describe("the OpenAPI description of the service", () => {
     expect(property(record, key)).toMatchObject(schema);
   });
 
+  it.each([
+    ["Appointments", "appointmentDate"],
+    ["DepartmentModelByDateResponse", "items"],
+    ["Items", "departmentName"],
+    ["Item", "personalNumber"],
+    ["PrescriptionData", "doctorNo"],
+    ["PresEntity", "templateLink"],
+    ["EmrInvestigationListResponse.Item", "invoiceNo"],
+    ["RadiologyReportItem", "itemNo"],
+  ])("requires %s.%s, without which a screen goes no further", (name, key) => {
+    const schema = doc.components.schemas[name] as { required?: string[] };
+    expect(schema.required).toContain(key);
+    expect(JSON.stringify(property(name, key))).not.toContain("null");
+  });
+
   it("offers the bare refusal exactly where the call's reader takes one", () => {
     for (const endpoint of Object.values(endpoints)) {
       const op = doc.paths[`/${endpoint.path}`][endpoint.verb.toLowerCase()];
