@@ -55,7 +55,12 @@ describe("PdfView", () => {
     const ratio = window.devicePixelRatio || 1;
     expect(canvas.width).toBe(Math.floor(box.getBoundingClientRect().width * ratio));
     // Something was painted: not every pixel is blank.
-    const pixels = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // The canvas takes its picture whole, so its pixels are read from a copy.
+    const copy = document.createElement("canvas");
+    [copy.width, copy.height] = [canvas.width, canvas.height];
+    const context = copy.getContext("2d")!;
+    context.drawImage(canvas, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
     expect(pixels.some((value, index) => index % 4 === 3 && value > 0)).toBe(true);
     await vi.waitFor(() =>
       expect(box.querySelector(".pdf-view__text")?.textContent).toContain("Balanced meals"),
