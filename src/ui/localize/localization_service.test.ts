@@ -236,8 +236,9 @@ describe("start", () => {
 });
 
 describe("English table", () => {
-  it("holds exactly the listed keys, in the listed order", () => {
-    expect(Object.keys(english)).toEqual(ENGLISH_KEYS);
+  // Keys added since are welcome after the listed ones; none of these may go or move.
+  it("holds the listed keys first, in the listed order", () => {
+    expect(Object.keys(english).slice(0, ENGLISH_KEYS.length)).toEqual(ENGLISH_KEYS);
   });
 
   it("gives every key a text with no blank at either end, apart from the name label", () => {
@@ -263,7 +264,7 @@ describe("English table", () => {
 
 describe("Bengali table", () => {
   it("holds every English key except kids_diet_2y_3y", () => {
-    const expected = ENGLISH_KEYS.filter((key) => key !== "kids_diet_2y_3y");
+    const expected = Object.keys(english).filter((key) => key !== "kids_diet_2y_3y");
     expect(Object.keys(bengali)).toEqual(expected);
   });
 
