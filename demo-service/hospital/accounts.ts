@@ -31,6 +31,7 @@ import {
   type Person,
   type SecretCode,
 } from "./state";
+import { FEEDBACK_MAX_LENGTH } from "../../src/model-new/feedback_request";
 
 /** Accounts and their one-time codes, the record tree a sign-in opens, and feedback. */
 
@@ -38,7 +39,8 @@ export const CODE_VALID_MINUTES = 10;
 export const CODE_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;
-export const MAX_FEEDBACK_LENGTH = 2000;
+// The app's own figure, so that what its dialog lets through the service takes.
+export const MAX_FEEDBACK_LENGTH = FEEDBACK_MAX_LENGTH;
 
 const WRONG_SIGN_IN = "The personal number or the password is not correct.";
 const NO_ACCOUNT = "No account is registered for this personal number.";
@@ -447,7 +449,7 @@ export class Accounts {
     const body = text ?? "";
     if (!body.trim()) return refuse("Please write your feedback before sending it.");
     if (body.length > MAX_FEEDBACK_LENGTH) {
-      return refuse(`Please keep your feedback under ${MAX_FEEDBACK_LENGTH} characters.`);
+      return refuse(`Please keep your feedback to at most ${MAX_FEEDBACK_LENGTH} characters.`);
     }
     // Entries being written count as sent for numbering and for the bound: two written at once
     // never share a number, and the list never passes its bound whichever of them is kept.

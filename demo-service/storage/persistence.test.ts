@@ -16,6 +16,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_FEEDBACK_KEPT } from "../hospital/state";
+import { MAX_FEEDBACK_LENGTH } from "../hospital/accounts";
+
+/** Feedback about as long as the service takes, with room for the text's own label. */
+const LARGEST_FILL = "z".repeat(MAX_FEEDBACK_LENGTH - 40);
 import type { OpenStoreFile } from "./store";
 import { TestDisk } from "../testing/disk_double";
 import { bookingFor, startHarness, TEST_NOW, type Harness } from "../testing/service_harness";
@@ -579,17 +583,14 @@ describe("a disk that fills up", () => {
       writeFileSync(join(disk, "filler"), Buffer.alloc(Math.max(0, bavail * bsize - 60_000)));
       const sent = { saved: [] as string[], refused: [] as string[] };
       for (let round = 0; sent.refused.length < 10 && round < 20; round++) {
-        const texts = Array.from(
-          { length: 10 },
-          (_, i) => `tmpfs ${round}.${i} ${"z".repeat(1_900)}`,
-        );
+        const texts = Array.from({ length: 10 }, (_, i) => `tmpfs ${round}.${i} ${LARGEST_FILL}`);
         await sendAll(h, texts, sent);
       }
       expect(sent.refused.length).toBeGreaterThanOrEqual(10);
       expectWholeJournal();
       unlinkSync(join(disk, "filler"));
       const later = { saved: [] as string[], refused: [] as string[] };
-      const texts = Array.from({ length: 20 }, (_, i) => `tmpfs later ${i} ${"z".repeat(1_900)}`);
+      const texts = Array.from({ length: 20 }, (_, i) => `tmpfs later ${i} ${LARGEST_FILL}`);
       await sendAll(h, texts, later);
       expect(later.refused).toEqual([]);
       await stop(h);

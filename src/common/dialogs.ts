@@ -38,8 +38,8 @@ export interface Dialogs {
    */
   messageOrWentWrong(message: unknown): Promise<void>;
   /**
-   * A new booking's serial number under "Your serial number" ("went_wrong" without one); its OK
-   * also closes the booking screen.
+   * A new booking's serial number under "Your serial number"; a booking the service took without
+   * one is said to be booked all the same. Its OK also closes the booking screen.
    */
   bookingSerial(serial: string | undefined): Promise<void>;
   /**
@@ -95,11 +95,14 @@ export function dialogsFor(nav: Navigator): Dialogs {
     messageOrWentWrong: (message) =>
       typeof message === "string" && message !== "" ? info(message) : noReply(),
     bookingSerial: (serial) =>
-      buildAlertDialogForAppointment(
-        nav,
-        translate("serial_number"),
-        serial ?? translate("went_wrong"),
-      ),
+      serial === undefined || serial === ""
+        ? // Booked all the same: the patient must not be told to try again and book twice.
+          buildAlertDialogForAppointment(
+            nav,
+            translate("dr_appointment"),
+            translate("booked_without_serial"),
+          )
+        : buildAlertDialogForAppointment(nav, translate("serial_number"), serial),
     bookingRefused: (message) =>
       buildAlertDialogForAppointmentError(nav, translate("dr_appointment"), messageText(message)),
     show: (content, options) => nav.showDialog(content, options),

@@ -155,4 +155,8 @@ export const bnBD = Object.freeze({
   service_unreached_kept: "হাসপাতালের সার্ভিস সাড়া দিচ্ছে না। এই ফোনে রাখা তথ্য দেখানো হচ্ছে।",
   service_unreached: "হাসপাতালের সার্ভিসের সাথে যোগাযোগ করা যায়নি।",
   go_to_login: "লগইনে যান",
+  document_not_available: "এই ডকুমেন্টটি পাওয়া যাচ্ছে না।",
+  booked_without_serial: "আপনার অ্যাপয়েন্টমেন্ট বুক হয়েছে। হাসপাতাল এর কোনো সিরিয়াল নম্বর দেয়নি।",
+  feedback_count: "{max} অক্ষরের মধ্যে {count}",
+  feedback_too_long: "অনুগ্রহ করে মতামত ছোট করুন। সর্বোচ্চ {max} অক্ষর লেখা যাবে।",
 } as const satisfies Partial<Record<TranslationKey, string>>);

@@ -154,6 +154,10 @@ export const enUS = Object.freeze({
   service_unreached_kept: "The hospital service is not answering. You see what this phone kept.",
   service_unreached: "The hospital service could not be reached.",
   go_to_login: "Go to login",
+  document_not_available: "This document is not available.",
+  booked_without_serial: "Your appointment is booked. The hospital gave it no serial number.",
+  feedback_count: "{count} of {max} characters",
+  feedback_too_long: "Please shorten your feedback. It can be at most {max} characters long.",
 } as const);
 
 /** Every translation key the app knows; a key outside this table does not compile. */

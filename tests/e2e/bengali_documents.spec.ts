@@ -114,7 +114,8 @@ test.describe("documents in the reader's language", () => {
         else expect(bengaliShare(shown)).toBeLessThan(0.1);
 
         const copy = await saveCopy(page, language);
-        expect(copy.name).toBe(files[language]);
+        // A copy goes by the chart's title as the hub shows it, in the reader's script.
+        expect(copy.name).toBe(`${textsOf(language)[key]}.pdf`);
         const shipped = await page.request.get(assetUrl(files[language]));
         expect(copy.bytes.equals(await shipped.body())).toBe(true);
         const saved = await pdfText(copy.bytes);

@@ -147,8 +147,8 @@ async function openBothReports(page: Page) {
   await closeDocument(page);
   const stored = await storedFiles(page);
   expect(stored.filter((path) => !KEPT_COPY.test(path))).toEqual([
-    "/CACHE/records/CBC.pdf",
-    "/DATA/records/RadiologyReport.pdf",
+    expect.stringMatching(/^\/CACHE\/records\/CBC, \d\d \w{3} \d{4}\.pdf$/),
+    expect.stringMatching(/^\/DATA\/records\/X-Ray Chest P_A View, \d\d \w{3} \d{4}\.pdf$/),
   ]);
   // Beside them, what the phone keeps for reading without the service: the lists and the two
   // reports, each a copy of its own.
@@ -370,7 +370,7 @@ test.describe("asking for a password code", () => {
 });
 
 test.describe("report file names", () => {
-  test("a long Bengali test name keeps its .pdf within 255 bytes; an empty one becomes LabReport.pdf", async ({
+  test("a long Bengali test name keeps its .pdf within 255 bytes; an empty one is named LabReport with its day", async ({
     page,
     service,
   }) => {
@@ -397,12 +397,15 @@ test.describe("report file names", () => {
     await closeDocument(page);
     await views.nth(1).click();
     await expect(documentScreen(page)).toBeVisible();
-    await expect(top(page).getByRole("heading", { name: "LabReport.pdf" })).toBeVisible();
+    const unnamed = "LabReport, 05 Mar 2024.pdf";
+    await expect(top(page).getByRole("heading", { name: unnamed })).toBeVisible();
     await closeDocument(page);
 
-    const names = (await storedFiles(page)).map((path) => path.replace("/CACHE/records/", ""));
-    expect(names).toContain("LabReport.pdf");
-    const cut = names.find((name) => name !== "LabReport.pdf") ?? "";
+    const names = (await storedFiles(page))
+      .filter((path) => path.startsWith("/CACHE/records/"))
+      .map((path) => path.replace("/CACHE/records/", ""));
+    expect(names).toContain(unnamed);
+    const cut = names.find((name) => name !== unnamed) ?? "";
     expect(Buffer.byteLength(long)).toBeGreaterThan(255);
     expect(Buffer.byteLength(cut)).toBeLessThanOrEqual(255);
     expect(cut.endsWith(".pdf")).toBe(true);

@@ -25,6 +25,19 @@ async function storedFiles(page: Page): Promise<Record<string, Buffer>> {
   );
 }
 
+/** A radiology report's file goes by its study and its day. */
+const RADIOLOGY_FILE = /^X-Ray Chest P_A View, \d\d [A-Z][a-z]{2} \d{4}\.pdf$/;
+
+/** The radiology report written last (the one file named after its study). */
+async function radiologyFile(page: Page): Promise<Buffer> {
+  const files = await storedFiles(page);
+  const paths = Object.keys(files).filter((path) =>
+    RADIOLOGY_FILE.test(path.replace("/DATA/records/", "")),
+  );
+  expect(paths).toHaveLength(1);
+  return files[paths[0]];
+}
+
 async function pdfText(bytes: Buffer): Promise<string> {
   const doc = await getDocument({ data: new Uint8Array(bytes) }).promise;
   const parts: string[] = [];
@@ -75,10 +88,13 @@ test.describe("medical records", () => {
     const reply = await sent;
     expect(reply.headers()["content-type"]).toBe("application/pdf");
     await expect(documentScreen(page)).toBeVisible();
-    await expect(top(page).getByRole("heading", { name: "pdf_file.pdf" })).toBeVisible();
+    // Named by its number and day, so that two of them never share a name.
+    await expect(
+      top(page).getByRole("heading", { name: "Prescription 7004, 10 Jun 2021.pdf" }),
+    ).toBeVisible();
     expect(await service.count("emr-prescription-report-layout")).toBe(1);
 
-    const stored = (await storedFiles(page))["/DATA/records/pdf_file.pdf"];
+    const stored = (await storedFiles(page))["/DATA/records/Prescription 7004, 10 Jun 2021.pdf"];
     expect(stored?.equals(await reply.body())).toBe(true);
 
     await top(page).getByRole("button", { name: "Close" }).click();
@@ -132,12 +148,12 @@ test.describe("medical records", () => {
     const { obj } = (await (await labReply).json()) as { obj: string };
     await expect(documentScreen(page)).toBeVisible();
     const afterLab = await storedFiles(page);
-    expect(Object.keys(afterLab).filter((path) => path.startsWith("/CACHE/"))).toEqual([
-      "/CACHE/records/Urine R_M_E.pdf",
+    // Named by its test and day (the report's invoice day).
+    const labPaths = Object.keys(afterLab).filter((path) => path.startsWith("/CACHE/"));
+    expect(labPaths).toEqual([
+      expect.stringMatching(/^\/CACHE\/records\/Urine R_M_E, \d\d [A-Z][a-z]{2} \d{4}\.pdf$/),
     ]);
-    expect(afterLab["/CACHE/records/Urine R_M_E.pdf"].equals(Buffer.from(obj, "base64"))).toBe(
-      true,
-    );
+    expect(afterLab[labPaths[0]].equals(Buffer.from(obj, "base64"))).toBe(true);
     await top(page).getByRole("button", { name: "Close" }).click();
 
     await top(page).getByRole("tab", { name: "Radiology Report" }).click();
@@ -148,8 +164,8 @@ test.describe("medical records", () => {
       .getByRole("button", { name: "View Report" })
       .click();
     await expect(documentScreen(page)).toBeVisible({ timeout: 20_000 });
-    await expect(top(page).getByRole("heading", { name: "RadiologyReport.pdf" })).toBeVisible();
-    const radiology = (await storedFiles(page))["/DATA/records/RadiologyReport.pdf"];
+    await expect(top(page).getByRole("heading", { name: RADIOLOGY_FILE })).toBeVisible();
+    const radiology = await radiologyFile(page);
     const text = await pdfText(radiology);
     for (const words of [
       "X-Ray Chest P/A View",
@@ -197,7 +213,7 @@ test.describe("medical records", () => {
       .click();
     await expect(documentScreen(page)).toBeVisible({ timeout: 20_000 });
 
-    const radiology = (await storedFiles(page))["/DATA/records/RadiologyReport.pdf"];
+    const radiology = await radiologyFile(page);
     const text = await pdfText(radiology);
     expect(text).toContain("Chest findings");
     expect(text).toContain("Heart size within normal limits.");
@@ -258,7 +274,9 @@ test.describe("medical records", () => {
       await expect(page.getByRole("dialog")).toHaveCount(0);
     }
     await expect(documentScreen(page)).toHaveCount(0);
-    expect(Object.keys(await storedFiles(page))).not.toContain("/DATA/records/pdf_file.pdf");
+    expect(
+      Object.keys(await storedFiles(page)).filter((path) => /Prescription/.test(path)),
+    ).toEqual([]);
   });
 
   test("a failing lab list says it could not be loaded and shows nothing of the member chosen before", async ({

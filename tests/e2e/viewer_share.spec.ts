@@ -140,6 +140,9 @@ async function save(page: Page, words: ViewerTexts) {
   return { name: download.suggestedFilename(), bytes };
 }
 
+/** A lab report's file goes by its test and its day. */
+const LAB_FILE = /^Urine R_M_E, \d\d [A-Z][a-z]{2} \d{4}\.pdf$/;
+
 async function openLabReport(page: Page, texts: Texts) {
   await top(page).getByRole("navigation").getByRole("button", { name: "Reports" }).click();
   await top(page).getByRole("combobox").click();
@@ -152,7 +155,7 @@ async function openLabReport(page: Page, texts: Texts) {
     .getByRole("button", { name: texts.view_report })
     .click();
   const { obj } = (await (await reply).json()) as { obj: string };
-  await expect(top(page).getByRole("heading", { name: "Urine R_M_E.pdf" })).toBeVisible();
+  await expect(top(page).getByRole("heading", { name: LAB_FILE })).toBeVisible();
   return Buffer.from(obj, "base64");
 }
 
@@ -191,18 +194,18 @@ test.describe("a copy of the document on screen", () => {
       const kept = await keptFiles(page);
       // The report on screen, and the copies kept for reading it again without the service.
       expect(kept.filter((path) => !/\/records\/(doc|list)-[0-9a-f]+\./.test(path))).toEqual([
-        "/CACHE/records/Urine R_M_E.pdf",
+        expect.stringMatching(/^\/CACHE\/records\/Urine R_M_E, .*\.pdf$/),
       ]);
 
       const saved = await save(page, words);
-      expect(saved.name).toBe("Urine R_M_E.pdf");
+      expect(saved.name).toMatch(LAB_FILE);
       expect(saved.bytes.equals(report)).toBe(true);
       expect(await pdfText(saved.bytes)).toContain("Urine R/M/E");
       await top(page).getByRole("button", { name: words.share }).click();
       await expect.poll(async () => (await handedOver(page)).length).toBe(1);
       const [sharedReport] = await handedOver(page);
       expect(sharedReport.map(({ name, type }) => ({ name, type }))).toEqual([
-        { name: "Urine R_M_E.pdf", type: "application/pdf" },
+        { name: saved.name, type: "application/pdf" },
       ]);
       expect(Buffer.from(sharedReport[0].base64, "base64").equals(report)).toBe(true);
       // The copies went to the user: the app keeps what it kept before, nothing more.
@@ -215,19 +218,43 @@ test.describe("a copy of the document on screen", () => {
       await expect(top(page).getByRole("button", { name: words.save })).toBeVisible();
       expect(await violations(page)).toEqual([]);
       const savedChart = await save(page, words);
-      expect(savedChart.name).toBe(chartFile);
+      // A copy goes by the chart's title as the patient reads it.
+      expect(savedChart.name).toBe(`${texts.balanced_diet}.pdf`);
       expect(savedChart.bytes.equals(chart)).toBe(true);
       expect(await pdfText(savedChart.bytes)).toContain(texts.balanced_diet);
       await top(page).getByRole("button", { name: words.share }).click();
       await expect.poll(async () => (await handedOver(page)).length).toBe(2);
       const sharedChart = (await handedOver(page))[1];
       expect(sharedChart.map(({ name, type }) => ({ name, type }))).toEqual([
-        { name: chartFile, type: "application/pdf" },
+        { name: `${texts.balanced_diet}.pdf`, type: "application/pdf" },
       ]);
       expect(Buffer.from(sharedChart[0].base64, "base64").equals(chart)).toBe(true);
       expect(await keptFiles(page)).toEqual(kept);
     });
   }
+
+  test("two prescriptions saved in a row arrive under two names that carry their numbers", async ({
+    page,
+  }) => {
+    const words = viewerTexts.en_US;
+    await page.addInitScript(browserWith, true);
+    await signIn(page);
+    await top(page).getByRole("navigation").getByRole("button", { name: "Prescription" }).click();
+    await top(page).getByRole("combobox").click();
+    await top(page).getByRole("option").filter({ hasText: "Rafiq Hasan" }).click();
+    await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+    const names: string[] = [];
+    for (const number of ["7001", "7002"]) {
+      await top(page)
+        .getByRole("button", { name: new RegExp(`Prescription No:\\s*${number}`) })
+        .click();
+      await expect(top(page).getByRole("button", { name: words.save })).toBeVisible();
+      names.push((await save(page, words)).name);
+      await top(page).getByRole("button", { name: "Close" }).click();
+    }
+    expect(names[0]).toMatch(/^Prescription 7001, \d\d [A-Z][a-z]{2} \d{4}\.pdf$/);
+    expect(names[1]).toMatch(/^Prescription 7002, \d\d [A-Z][a-z]{2} \d{4}\.pdf$/);
+  });
 
   test("a browser without file sharing offers Save alone, and it still saves", async ({ page }) => {
     const words = viewerTexts.en_US;

@@ -14,6 +14,7 @@ import { makeItemJson, type Answer } from "../../testing/fake_service";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { forgetSession } from "../session";
 import { feedbackDraft } from "./feedback_draft";
+import { FEEDBACK_MAX_LENGTH } from "../../model-new/feedback_request";
 
 const pages: (DashboardPage | undefined)[] = TAB_LABELS.map(
   (label, tab) =>
@@ -127,6 +128,36 @@ describe("feedback", () => {
     expect(document.querySelectorAll("[role=dialog]").length).toBe(2);
     expect(app.service.callsTo("feedback")).toEqual([]);
   });
+
+  it.each([
+    ["English", enUS],
+    ["Bangla", bnBD],
+  ] as const)(
+    "in %s counts the text against the limit and sends none past it, keeping it",
+    async (language, texts) => {
+      if (language === "Bangla") await app.speak("Bangla");
+      await openHome();
+      await tile(texts.feedback).click();
+      const count = (n: number) =>
+        texts.feedback_count.replace("{count}", String(n)).replace("{max}", "1000");
+      await expect.element(page.getByText(count(0))).toBeVisible();
+      const long = "ক".repeat(FEEDBACK_MAX_LENGTH * 3);
+      await page.getByRole("textbox").fill(long);
+      await expect.element(page.getByText(count(3000))).toBeVisible();
+      await expect.element(page.getByRole("textbox")).toHaveAttribute("aria-invalid", "true");
+      await page.getByRole("button", { name: texts.submit }).click();
+      await expect
+        .element(page.getByText(texts.feedback_too_long.replace("{max}", "1000")))
+        .toBeVisible();
+      expect(app.service.callsTo("feedback")).toEqual([]);
+      await page.getByRole("button", { name: texts.ok }).click();
+      await expect.element(page.getByRole("textbox")).toHaveValue(long);
+      // Exactly at the limit it goes.
+      await page.getByRole("textbox").fill(long.slice(0, FEEDBACK_MAX_LENGTH));
+      await page.getByRole("button", { name: texts.submit }).click();
+      await expect.poll(() => app.service.callsTo("feedback").length).toBe(1);
+    },
+  );
 
   it("sends one blank unchanged with the holder's number and shows the service's message", async () => {
     await openHome();

@@ -1,4 +1,4 @@
-import { createElement, useState } from "react";
+import { createElement, useId, useState } from "react";
 import { rippleHandlers } from "../../custom_widgets/shell";
 import { Header, Screen } from "../../custom_widgets/screen";
 import { useNavigator, useEntryId } from "../../navigation/NavigatorView";
@@ -13,7 +13,7 @@ import { useDialogs } from "../../common/dialogs";
 import { useServiceCall } from "../../common/use_service_call";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { PrimaryButton } from "../../custom_widgets/MateriaIconButton";
-import { FeedbackRequest } from "../../model-new/feedback_request";
+import { FEEDBACK_MAX_LENGTH, FeedbackRequest } from "../../model-new/feedback_request";
 import type { Item } from "../../model-new/item";
 import { useDashboard } from "./dashboard_context";
 import { feedbackDraft } from "./feedback_draft";
@@ -209,6 +209,9 @@ function FeedbackDialog({
   const entryId = useEntryId();
   const dialogs = useDialogs();
   const [text, setText] = useState(initialText);
+  const countId = useId();
+  const tooLong = text.length > FEEDBACK_MAX_LENGTH;
+  const max = String(FEEDBACK_MAX_LENGTH);
 
   const change = (next: string) => {
     setText(next);
@@ -226,8 +229,18 @@ function FeedbackDialog({
         aria-label={t("submit_feedback")}
         placeholder={t("submit_feedback_hint")}
         value={text}
+        aria-describedby={countId}
+        aria-invalid={tooLong || undefined}
         onChange={(event) => change(event.currentTarget.value)}
       />
+      {/* The count as the patient types; a text past the limit is kept, and not sent. */}
+      <p
+        id={countId}
+        className={`feedback-dialog__count${tooLong ? " feedback-dialog__count--over" : ""}`}
+        aria-live="polite"
+      >
+        {t("feedback_count").replace("{count}", String(text.length)).replace("{max}", max)}
+      </p>
       <div className="feedback-dialog__actions">
         <button
           type="button"
@@ -244,6 +257,10 @@ function FeedbackDialog({
           onPress={() => {
             if (text === "") {
               void dialogs.infoKey("required_data");
+              return;
+            }
+            if (tooLong) {
+              void dialogs.info(t("feedback_too_long").replace("{max}", max));
               return;
             }
             if (onSubmit(text)) nav.closeEntry(entryId);

@@ -91,7 +91,7 @@ describe("ProfileScreen", () => {
 
   it.each([
     ["a reply", { json: { userName: "RV-1234", otpStatus: 1 } }],
-    ["a refusal", { status: 400, json: { userName: "RV-1234", otpStatus: 0 } }],
+    ["a reply that names no status", { json: { userName: "RV-1234" } }],
   ])(
     "requests a code with the number as stored and opens the code screen after %s",
     async (_case, answer) => {
@@ -104,6 +104,26 @@ describe("ProfileScreen", () => {
         { path: "change-password-request", body: { userName: "rv-1234" } },
       ]);
       expect(page.getByTestId("loading-overlay").all()).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    [
+      "with its message",
+      { userName: "RV-1234", otpStatus: 0, otpMessage: "Too many codes. Try in 15 minutes." },
+      "Too many codes. Try in 15 minutes.",
+    ],
+    ["without one", { userName: "RV-1234", otpStatus: 0 }, enUS.went_wrong],
+  ])(
+    "a refused code request shows the refusal %s and opens no code screen",
+    async (_c, json, text) => {
+      app.answer({ "change-password-request": () => ({ status: 400, json }) });
+      const nav = await openProfile();
+      await tile(enUS.password_change).click();
+      await expect.element(page.getByRole("dialog")).toHaveTextContent(text);
+      await page.getByRole("button", { name: enUS.ok }).click();
+      expect(nav.depth).toBe(2);
+      await expect.element(page.getByText(enUS.enter_code_on_mobile)).not.toBeInTheDocument();
     },
   );
 

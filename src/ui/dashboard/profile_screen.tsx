@@ -47,9 +47,15 @@ export function ProfileScreen({ ownEntries }: PageInputs) {
     );
     busy.current = false;
     if (gone) return;
-    // Without any reply no code is on its way; a refusal is not read and leads on.
+    // Without any reply no code is on its way. A refusal (a code status of 0: the limit of
+    // code requests, say) is told in the service's words: the patient is signed in, so there is
+    // no account to hide, and a code screen would wait for a code that never comes.
     if (isEmptyRecord(reply)) {
       await dialogs.noReply();
+      return;
+    }
+    if (reply.otpStatus === 0) {
+      await dialogs.messageOrWentWrong(reply.otpMessage);
       return;
     }
     nav.open(createElement(ChangePassPinCodeVerificationScreen, { personalNumber }));

@@ -18,6 +18,17 @@ export function decimalText(value: Int | undefined): string | undefined {
 /** The name a laboratory report is written under when its test's name gives no usable one. */
 export const FALLBACK_REPORT_NAME = "LabReport.pdf";
 
+/**
+ * A document's name from what tells it apart (its test, study or number, and its day), the
+ * parts the service left out skipped, so that no stray comma stands alone.
+ */
+export function documentName(parts: readonly (string | undefined)[]): string {
+  return parts
+    .map((part) => part?.trim() ?? "")
+    .filter((part) => part !== "")
+    .join(", ");
+}
+
 const PDF = ".pdf";
 
 // A half of a surrogate pair is no character at all: no file system can store it.
@@ -46,16 +57,22 @@ function fitBytes(textValue: string, bytes: number): string {
   return kept;
 }
 
+// What one file system or another refuses in a name (Windows' reserved signs among them, for a
+// copy saved to a computer), and control characters, which no viewer shows.
+// eslint-disable-next-line no-control-regex
+const REFUSED = /[/\\:*?"<>|\u0001-\u001f\u007f]/g;
+
 /**
- * The file a laboratory report is written to, named after its test: "/" and "\" become "_" so
- * that "Urine R/M/E" stays one file directly in the directory ("Urine R_M_E.pdf"). A name of
- * dots alone would still climb out and is written with underscores as well. A long name is cut
+ * The file a document is written to, and the name a saved or shared copy goes by, from its
+ * readable name: "/", "\" and the other signs some file system refuses become "_" so that
+ * "Urine R/M/E" stays one file directly in the directory ("Urine R_M_E.pdf"). A name of dots
+ * alone would still climb out and is written with underscores as well. A long name is cut
  * between two characters so that it keeps its ".pdf" within the 255 bytes a phone's file system
- * takes; a name with nothing left to show (empty, blanks) is written as "LabReport.pdf".
+ * takes; a name with nothing left to show (empty, blanks) is written as `fallback`.
  */
-export function reportFileName(itemName: string): string {
-  const flat = itemName.replace(/[/\\]/g, "_").replace(/\0/g, "").replace(LONE_SURROGATE, "_");
+export function reportFileName(name: string, fallback: string = FALLBACK_REPORT_NAME): string {
+  const flat = name.replace(/\0/g, "").replace(REFUSED, "_").replace(LONE_SURROGATE, "_");
   const stem = /^\.*$/.test(flat) ? flat.replace(/\./g, "_") : flat;
   const fitted = fitBytes(stem, MAX_NAME_BYTES - PDF.length);
-  return fitted.trim() === "" ? FALLBACK_REPORT_NAME : `${fitted}${PDF}`;
+  return fitted.trim() === "" ? fallback : `${fitted}${PDF}`;
 }

@@ -247,9 +247,23 @@ describe("EmrScreen", () => {
   it("a layout without a template asks for no document", async () => {
     const seen = await tapWith({ presReportEntity: { id: 1 }, presFormEntity: {} });
     expect(seen.slice(2)).toEqual(["POST emr-prescription-report-layout?doctorNo=5001"]);
+    await closeDialog(enUS.document_not_available);
   });
 
-  it("writes the PDF the service sent as pdf_file.pdf in the documents directory and opens it", async () => {
+  it("a prescription without its doctor asks for nothing and says the document is not available", async () => {
+    await show("emr", {
+      "pat-profile": careOf(100234),
+      "emr-prescription-list": () => ({
+        json: { obj: { data: [{ ...prescription, doctorNo: null }] } },
+      }),
+    });
+    await choose("Rafiq Hasan (Self)");
+    await page.getByRole("button", { name: /7002/ }).click();
+    await closeDialog(enUS.document_not_available);
+    expect(app.service.callsTo("emr-prescription-report-layout")).toHaveLength(0);
+  });
+
+  it("writes the PDF the service sent in the documents directory under its number and day, and opens it", async () => {
     const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
     const seen = await tapWith(withTemplate, {
       status: 200,
@@ -261,8 +275,9 @@ describe("EmrScreen", () => {
       "POST emr-prescription-report-layout?doctorNo=5001",
       "POST emr-prescription-report?prescriptionId=7002&pLayout=rx%20a4",
     ]);
-    expect(opener.opened).toEqual([{ directory: "documents", name: "pdf_file.pdf" }]);
-    expect(disk.stored.get("documents/pdf_file.pdf")).toEqual(pdf);
+    const name = "Prescription 7002, 05 Mar 2024.pdf";
+    expect(opener.opened).toEqual([{ directory: "documents", name }]);
+    expect(disk.stored.get(`documents/${name}`)).toEqual(pdf);
   });
 
   it.each([
@@ -456,11 +471,12 @@ describe("ReportsScreen", () => {
     await vi.waitFor(() => expect(held).toHaveLength(2));
     nav.close();
     held[1]();
-    await vi.waitFor(() => expect(disk.stored.has("documents/RadiologyReport.pdf")).toBe(false));
+    const written = "documents/X-Ray Chest P_A View, 06 Mar 2024.pdf";
+    await vi.waitFor(() => expect(disk.stored.has(written)).toBe(false));
     expect(opener.opened).toEqual([]);
   });
 
-  it("writes a lab report's decoded bytes to the temporary directory under its test's name and opens it", async () => {
+  it("writes a lab report's decoded bytes to the temporary directory under its test and day and opens it", async () => {
     const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
     await show("reports", {
       ...lists(),
@@ -469,9 +485,11 @@ describe("ReportsScreen", () => {
     await choose("Rafiq Hasan (Self)");
     await page.getByRole("button", { name: enUS.view_report }).click();
     await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
-    expect(opener.opened).toEqual([{ directory: "temporary", name: "Urine R_M_E.pdf" }]);
-    expect([...disk.stored.keys()]).toEqual(["temporary/Urine R_M_E.pdf"]);
-    expect(disk.stored.get("temporary/Urine R_M_E.pdf")).toEqual(pdf);
+    const name = "Urine R_M_E, 05 Mar 2024.pdf";
+    expect(opener.opened).toEqual([{ directory: "temporary", name }]);
+    // Nobody is signed in here, so nothing is kept for reading without the service.
+    expect([...disk.stored.keys()]).toEqual([`temporary/${name}`]);
+    expect(disk.stored.get(`temporary/${name}`)).toEqual(pdf);
     expect(app.service.callsTo("emr-lab-report")[0].body).toEqual({
       invoiceNo: "LAB-0042",
       stampNo: 2,
@@ -482,6 +500,12 @@ describe("ReportsScreen", () => {
   it.each<[string, Answer, Connection, string]>([
     ["a reply without the document", { json: { success: true } }, "wifi", enUS["no-data"]],
     ["a refused reply", { json: { success: false, obj: "JVBERi0=" } }, "wifi", enUS["no-data"]],
+    [
+      "a refusal that says why",
+      { json: { success: false, message: "The report of Serum Creatinine is not ready yet." } },
+      "wifi",
+      "The report of Serum Creatinine is not ready yet.",
+    ],
     [
       "a text that is not Base64",
       { json: { success: true, obj: "%PDF-1.4" } },
@@ -502,17 +526,27 @@ describe("ReportsScreen", () => {
   });
 
   it.each([["stampNo"], ["testPerform"], ["itemName"], ["invoiceNo"]])(
-    "a lab entry without %s asks for no report",
+    "a lab entry without %s asks for no report and says it is not available",
     async (missing) => {
       await show("reports", lists([labItem({ [missing]: null })]));
       await choose("Rafiq Hasan (Self)");
       await page.getByRole("button", { name: enUS.view_report }).click();
-      await idle();
+      await closeDialog(enUS.document_not_available);
       expect(app.service.callsTo("emr-lab-report")).toHaveLength(0);
     },
   );
 
-  it("hands the radiology HTML to the converter as it came and opens RadiologyReport.pdf", async () => {
+  it.each([
+    [{ itemName: null }, "Clinical Pathology"],
+    [{ buName: null }, "Urine R/M/E"],
+    [{ itemName: "CBC" }, "CBC , Clinical Pathology"],
+  ])("names a lab card %j without a stray comma: %s", async (overrides, label) => {
+    await show("reports", lists([labItem(overrides)]));
+    await choose("Rafiq Hasan (Self)");
+    await expect.element(page.getByRole("article", { name: label, exact: true })).toBeVisible();
+  });
+
+  it("hands the radiology HTML to the converter as it came and opens it under its study and day", async () => {
     const html = "<!DOCTYPE html><html><body><h1>X-Ray</h1><script>1</script></body></html>";
     await show("reports", {
       ...lists(),
@@ -522,8 +556,10 @@ describe("ReportsScreen", () => {
     await page.getByRole("tab", { name: enUS.radiology_reports }).click();
     await page.getByTestId("tab-page-1").getByRole("button", { name: enUS.view_report }).click();
     await vi.waitFor(() => expect(opener.opened).toHaveLength(1));
-    expect(converter.given).toEqual([{ html, directory: "documents", name: "RadiologyReport" }]);
-    expect(opener.opened).toEqual([{ directory: "documents", name: "RadiologyReport.pdf" }]);
+    // The day of a capture time with a zone is its day in UTC.
+    const name = "X-Ray Chest P_A View, 06 Mar 2024";
+    expect(converter.given).toEqual([{ html, directory: "documents", name }]);
+    expect(opener.opened).toEqual([{ directory: "documents", name: `${name}.pdf` }]);
   });
 
   it("a conversion or a viewer that fails tells the user", async () => {

@@ -19,13 +19,23 @@ import { useTranslate } from "../localize/localization_service";
 import { useConnectionStatus } from "../connection_status";
 import { keepDocument, keptLists, type DocumentKey } from "../kept_records";
 import { debugLog, errorText } from "../../platform/log";
-import { decimalText, hospitalNumberText, reportFileName } from "./medical_records";
+import {
+  decimalText,
+  documentName,
+  FALLBACK_REPORT_NAME,
+  hospitalNumberText,
+  reportFileName,
+} from "./medical_records";
+
+/** A laboratory report without a test name is named as one, with its day. */
+const LAB_REPORT_STEM = FALLBACK_REPORT_NAME.slice(0, -".pdf".length);
 import { useDocumentOpener } from "./open_document";
 import { SwipeTabs } from "../../custom_widgets/tabs";
 import "./records.css";
 
 /** The first day of the laboratory list; the service keeps nothing older online. */
 export const LAB_LIST_FROM = "01-Jan-2021";
+/** The name of a radiology report whose study and day give no usable one. */
 export const RADIOLOGY_REPORT_NAME = "RadiologyReport";
 
 const LAB_TAB = 0;
@@ -93,12 +103,29 @@ export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
     void records.ask(listOfTab(next));
   };
 
+  /**
+   * What the service said when it gave no report: its own words (a test not yet performed, a
+   * report not ready), or "No data found" when it said nothing.
+   */
+  const noReport = (message: unknown) =>
+    typeof message === "string" && message.trim() !== ""
+      ? void dialogs.info(message)
+      : void dialogs.infoKey("no-data");
+
   const getLabReport = async (entry: LabItem) => {
     const { invoiceNo, stampNo, testPerform, itemName } = entry;
-    if (invoiceNo === undefined || stampNo === undefined) return;
-    if (testPerform === undefined || itemName === undefined) return;
     const member = records.member()?.personalNumber;
-    if (member === undefined) return;
+    // Without all four there is no report to ask for; the patient hears so.
+    if (
+      invoiceNo === undefined ||
+      stampNo === undefined ||
+      testPerform === undefined ||
+      itemName === undefined ||
+      member === undefined
+    ) {
+      void dialogs.infoKey("document_not_available");
+      return;
+    }
     const turn = records.turn();
     const stillWanted = () => records.isCurrent(turn);
     const document: DocumentKey = {
@@ -106,8 +133,14 @@ export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
       kind: "lab",
       key: JSON.stringify([invoiceNo, stampNo, testPerform]),
     };
-    const write = (bytes: Uint8Array) =>
-      files().write("temporary", reportFileName(itemName), bytes);
+    // Named by its test and day, so that two saved reports tell themselves apart.
+    const fileName = reportFileName(
+      documentName([
+        itemName.trim() === "" ? LAB_REPORT_STEM : itemName,
+        formatServiceDay(entry.invoiceDateTime, "dd MMM yyyy"),
+      ]),
+    );
+    const write = (bytes: Uint8Array) => files().write("temporary", fileName, bytes);
     const { gone, reply } = await call((network) =>
       network.getInvestigationRepor(
         InvestigationReportRequest.create({ invoiceNo, stampNo, testPerform }),
@@ -118,7 +151,7 @@ export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
     // may have it from an earlier visit.
     if (isEmptyRecord(reply)) return openKept(document, write, stillWanted);
     if (reply.success !== true || reply.obj === undefined) {
-      void dialogs.infoKey("no-data");
+      noReport(reply.message);
       return;
     }
     await createPdf(reply.obj, document, write, stillWanted);
@@ -142,10 +175,19 @@ export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
   const getRadiologyReport = async (entry: RadiologyReportItem) => {
     const invoiceNo = decimalText(entry.invoiceNo);
     const itemNo = decimalText(entry.itemNo);
-    // Without either there is no report to ask for.
-    if (invoiceNo === undefined || itemNo === undefined) return;
     const member = records.member()?.personalNumber;
-    if (member === undefined) return;
+    // Without either number there is no report to ask for; the patient hears so.
+    if (invoiceNo === undefined || itemNo === undefined || member === undefined) {
+      void dialogs.infoKey("document_not_available");
+      return;
+    }
+    const fileName = reportFileName(
+      documentName([
+        entry.itemName?.trim() ? entry.itemName : RADIOLOGY_REPORT_NAME,
+        formatServiceDay(entry.imgCaptureDate, "dd MMM yyyy"),
+      ]),
+      `${RADIOLOGY_REPORT_NAME}.pdf`,
+    );
     const turn = records.turn();
     const stillWanted = () => records.isCurrent(turn);
     const document: DocumentKey = {
@@ -160,25 +202,27 @@ export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
     if (isEmptyRecord(reply)) {
       return openKept(
         document,
-        (bytes) => files().write("documents", `${RADIOLOGY_REPORT_NAME}.pdf`, bytes),
+        (bytes) => files().write("documents", fileName, bytes),
         stillWanted,
       );
     }
     const reportText = reply.obj?.reportText;
     if (reply.success !== true || reportText === undefined) {
-      void dialogs.infoKey("no-data");
+      noReport(reply.message);
       return;
     }
-    await generateExampleDocument(reportText, document, stillWanted);
+    await generateExampleDocument(reportText, fileName, document, stillWanted);
   };
 
   const generateExampleDocument = (
     html: string,
+    fileName: string,
     document: DocumentKey,
     stillWanted: () => boolean,
   ) =>
     makeAndOpen(async () => {
-      const written = await htmlToPdf().convert(html, "documents", RADIOLOGY_REPORT_NAME);
+      const stem = fileName.slice(0, -".pdf".length);
+      const written = await htmlToPdf().convert(html, "documents", stem);
       // The written report is kept as it was drawn, so that it opens again without the service
       // and without laying it out anew.
       files()
@@ -259,7 +303,8 @@ function ReportCard({
   onView: () => void;
 }) {
   const t = useTranslate();
-  const report = `${itemName ?? ""} , ${buName ?? ""}`;
+  // The parts the service gave; a missing one leaves no comma behind.
+  const report = [itemName, buName].filter((part) => part && part.trim() !== "").join(" , ");
   return (
     <article className="records-card report-card" aria-label={report}>
       <div className="records-card__row">

@@ -138,6 +138,20 @@ describe("departments and slots", () => {
     expect(slotsForDepartment(name, timetable)?.map((s) => s.id)).toEqual(ids);
   });
 
+  it("offers no slot whose times cannot be read", () => {
+    const times = (id: number, startTime?: string, endTime?: string) =>
+      Timeslot.create({ id, category: "regular", startTime, endTime });
+    const table = [
+      times(1, "09:00", "09:30"),
+      times(2, "9 o'clock", "09:30"),
+      times(3, "09:00"),
+      times(4, undefined, "10:00"),
+      times(5, "25:00", "25:30"),
+      times(6, "14:00", "14:30"),
+    ];
+    expect(slotsForDepartment("Medicine", table)?.map((s) => s.id)).toEqual([1, 6]);
+  });
+
   it.each([
     ["no timetable", undefined],
     ["a slot without a category", [slot(1, "regular"), slot(2)]],

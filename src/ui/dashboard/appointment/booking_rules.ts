@@ -124,7 +124,13 @@ export function slotsForDepartment(
 ): Timeslot[] | undefined {
   if (!timetable || timetable.some((slot) => typeof slot.category !== "string")) return undefined;
   const wanted = (departmentName ?? "").includes("Dental") ? "dental" : "regular";
-  return timetable.filter((slot) => (slot.category ?? "").toLowerCase().includes(wanted));
+  // A slot whose times cannot be read is no time a patient could come at: it is not offered.
+  return timetable.filter(
+    (slot) =>
+      (slot.category ?? "").toLowerCase().includes(wanted) &&
+      shownTime(slot.startTime, false) !== "" &&
+      shownTime(slot.endTime, false) !== "",
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -331,8 +331,14 @@ describe("OnlineAppointmentScreen", () => {
     [
       "a success without a serial",
       { json: { success: true } },
-      enUS.serial_number,
-      enUS.went_wrong,
+      enUS.dr_appointment,
+      enUS.booked_without_serial,
+    ],
+    [
+      "a success whose serial is null",
+      { json: { success: true, slotSl: null } },
+      enUS.dr_appointment,
+      enUS.booked_without_serial,
     ],
   ])("shows %s, and its OK leaves the screen", async (_name, reply, title, text) => {
     answers["create-appointment"] = () => reply;

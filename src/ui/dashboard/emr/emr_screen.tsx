@@ -14,12 +14,18 @@ import { fetchPrescriptionDocument } from "../../../services/prescription_docume
 import { useTranslate } from "../../localize/localization_service";
 import { useConnectionStatus } from "../../connection_status";
 import { keepDocument, keptLists, type DocumentKey } from "../../kept_records";
-import { decimalText, hospitalNumberText } from "../../reports/medical_records";
+import {
+  decimalText,
+  documentName,
+  hospitalNumberText,
+  reportFileName,
+} from "../../reports/medical_records";
+import { useDialogs } from "../../../common/dialogs";
 import { useDocumentOpener } from "../../reports/open_document";
 import type { PageInputs } from "../dashboard_context";
 import "../../reports/records.css";
 
-/** The file every prescription document is written to; the next one replaces it. */
+/** The file a prescription is written to when its number and day give no usable name. */
 export const PRESCRIPTION_FILE = "pdf_file.pdf";
 
 type Lists = { prescriptions: PrescriptionData };
@@ -43,6 +49,7 @@ export function EmrScreen({ allEntries, personalNumber }: PageInputs) {
   const t = useTranslate();
   const { loading, call } = useServiceCall();
   const { makeAndOpen, openKept, failed } = useDocumentOpener();
+  const dialogs = useDialogs();
   const kept = useMemo(
     () => keptLists<Lists>(personalNumber, { prescriptions: PrescriptionData }),
     [personalNumber],
@@ -59,19 +66,34 @@ export function EmrScreen({ allEntries, personalNumber }: PageInputs) {
   const open = async (prescription: PrescriptionData) => {
     const doctorNo = decimalText(prescription.doctorNo);
     const id = decimalText(prescription.id);
-    // Without either there is no document to ask for.
-    if (doctorNo === undefined || id === undefined) return;
     const member = records.member()?.personalNumber;
-    if (member === undefined) return;
+    // Without either number there is no document to ask for; the patient hears so.
+    if (doctorNo === undefined || id === undefined || member === undefined) {
+      void dialogs.infoKey("document_not_available");
+      return;
+    }
     const turn = records.turn();
     const stillWanted = () => records.isCurrent(turn);
     const document: DocumentKey = { member, kind: "prescription", key: id };
-    const write = (bytes: Uint8Array) => files().write("documents", PRESCRIPTION_FILE, bytes);
+    // Named by its number and day in the patient's language, so that two saved prescriptions
+    // tell themselves apart.
+    const fileName = reportFileName(
+      documentName([
+        `${t("prescription")} ${id}`,
+        formatServiceDay(prescription.ssCreatedOn, "dd MMM yyyy"),
+      ]),
+      PRESCRIPTION_FILE,
+    );
+    const write = (bytes: Uint8Array) => files().write("documents", fileName, bytes);
     const layout = await call((network) => network.getPrescriptionLayout(doctorNo));
     if (layout.gone) return;
     if (isEmptyRecord(layout.reply)) return openKept(document, write, stillWanted);
     const templateLink = layout.reply.presReportEntity?.templateLink;
-    if (templateLink === undefined || !stillWanted()) return;
+    if (!stillWanted()) return;
+    if (templateLink === undefined) {
+      void dialogs.infoKey("document_not_available");
+      return;
+    }
     // No overlay: the user may choose another member meanwhile, and then this one's document
     // has no place on the screen.
     const fetched = await call(() => fetchPrescriptionDocument(id, templateLink), {
