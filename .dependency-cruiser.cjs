@@ -88,9 +88,7 @@ module.exports = {
       severity: "error",
       from: {
         path: "^src/",
-        // sign_out.ts reads the signed-in number and queues the deletion in one turn, which
-        // session.ts offers no function for yet.
-        pathNot: `${TESTS}|^src/platform/|^src/ui/session\\.ts$|^src/ui/sign_out\\.ts$`,
+        pathNot: `${TESTS}|^src/platform/|^src/ui/session\\.ts$`,
       },
       to: { path: "^src/platform/preferences\\.ts$" },
     },

@@ -1,7 +1,6 @@
 import type { Navigator } from "../navigation/navigator";
-import { getPreferenceStore } from "../platform/preferences";
 import { debugLog, errorText } from "../platform/log";
-import { forgetSession, signedInNumber } from "./session";
+import { forgetSession, storedPersonalNumber } from "./session";
 import { feedbackDraft } from "./dashboard/feedback_draft";
 
 /**
@@ -15,11 +14,12 @@ import { feedbackDraft } from "./dashboard/feedback_draft";
  */
 export async function discardFiles(): Promise<void> {
   try {
-    const [{ files }, prefs] = await Promise.all([
+    const [{ files }, signedIn] = await Promise.all([
       import("../platform/files"),
-      getPreferenceStore(),
+      storedPersonalNumber(),
     ]);
-    if (signedInNumber(prefs) !== undefined) return;
+    // From the check to the queued deletion nothing is awaited.
+    if (signedIn !== undefined) return;
     await files().removeAll();
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);
