@@ -25,7 +25,13 @@ const steps = [
   ["type check", "npx", ["tsc", "-p", ".", "--noEmit"], env],
   ["lint", "npx", ["eslint", ".", "--max-warnings=0"], env],
   // The layers of src/ and no import circle (.dependency-cruiser.cjs).
-  ["import layers", "npx", ["depcruise", "src", "--config", ".dependency-cruiser.cjs"], env],
+  // With each refusal's message, which says where the import belongs.
+  [
+    "import layers",
+    "npx",
+    ["depcruise", "src", "--config", ".dependency-cruiser.cjs", "--output-type", "err-long"],
+    env,
+  ],
   ["node and browser tests", "npx", ["vitest", "run"], env],
   ["flows in Chromium", "npx", ["playwright", "test"], env],
 ];
