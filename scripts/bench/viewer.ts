@@ -261,7 +261,9 @@ try {
     await close(page);
     const over = longest > TASK_GOAL_MS;
     if (over) missed += 1;
-    console.log(`  ${name.padEnd(28)} ${Math.round(longest)} ms${over ? " OVER" : ""}`);
+    // The page reports only tasks over 50 ms.
+    const figure = longest > 0 ? `${Math.round(longest)} ms` : "none over 50 ms";
+    console.log(`  ${name.padEnd(28)} ${figure}${over ? " OVER" : ""}`);
   };
   await openAt8x("a diet chart", () => chart.click());
   await top(page).getByRole("button", { name: "Close" }).first().click();
