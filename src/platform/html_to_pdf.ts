@@ -105,7 +105,7 @@ const asParagraphs = (texts: string[]) =>
  * task, about 10 microseconds an element on this machine: at these sizes neither takes more
  * than a slowed phone's 50 ms, and a typical report holds a few dozen elements.
  */
-export const LAYOUT_BUDGET = { elements: 1000, text: 100_000 };
+const LAYOUT_BUDGET = { elements: 1000, text: 100_000 };
 
 /** The writer's answer from its worker. */
 type WorkerReply = WrittenPdf | { error: string };

@@ -50,7 +50,7 @@ const MAX_ROWSPAN = 65534;
  * blocks ended. The converter and the writer walk every level once per element under it, and
  * no report needs more to be read.
  */
-export const MAX_DEPTH = 24;
+const MAX_DEPTH = 24;
 
 /** Elements that start a paragraph of their own in a report's plain text. */
 const BLOCK =
