@@ -29,16 +29,16 @@ const cardTitles = () =>
 const bengali = bnBD as Partial<Record<keyof typeof enUS, string>>;
 
 /**
- * The file the viewer on top shows, by the name a saved copy of it takes (the asset's own),
- * with its bytes checked against that asset.
+ * Whether the viewer on top shows the shipped asset `asset`, by the bytes of a copy saved from
+ * it; gives the name that copy takes (the chart's title as the hub shows it).
  */
-async function fileOnScreen(language: "English" | "Bangla"): Promise<string> {
+async function savedCopyOf(language: "English" | "Bangla", asset: string): Promise<string> {
   const copies = manualDocumentCopies();
   setDocumentCopies(copies);
   const save = viewerTexts[language === "English" ? "en_US" : "bn_BD"].save;
   await page.getByRole("button", { name: save, exact: true }).click();
   const [file] = copies.saved;
-  const shipped = await fetch(new URL(`assets/${file.name}`, document.baseURI));
+  const shipped = await fetch(new URL(`assets/${asset}`, document.baseURI));
   expect(new Uint8Array(await file.arrayBuffer())).toEqual(
     new Uint8Array(await shipped.arrayBuffer()),
   );
@@ -111,9 +111,10 @@ describe("HealthRecordsScreen", () => {
       [7, eighth],
       [0, first],
     ] as const) {
-      await page.getByRole("button", { name: cardTitles()[index]!, exact: true }).click();
+      const title = cardTitles()[index]!;
+      await page.getByRole("button", { name: title, exact: true }).click();
       await vi.waitFor(() => expect(nav.depth).toBe(3));
-      expect(await fileOnScreen(language)).toBe(file);
+      expect(await savedCopyOf(language, file)).toBe(`${title}.pdf`);
       nav.close();
       await vi.waitFor(() => expect(nav.depth).toBe(2));
     }
@@ -123,7 +124,7 @@ describe("HealthRecordsScreen", () => {
     await show(<HealthRecordsScreen />);
     await app.speak("Bangla");
     await page.getByRole("button", { name: enUS.diabetic_diet, exact: true }).click();
-    expect(await fileOnScreen("Bangla")).toBe("Diabetic Diet.bn.pdf");
+    expect(await savedCopyOf("Bangla", "Diabetic Diet.bn.pdf")).toBe(`${enUS.diabetic_diet}.pdf`);
   });
 });
 
@@ -145,7 +146,7 @@ describe("PdfScreen", () => {
   ] as const)("shows the guide written in %s: %s", async (language, file) => {
     await app.speak(language);
     await show(<PdfScreen />);
-    expect(await fileOnScreen(language)).toBe(file);
+    expect(await savedCopyOf(language, file)).toBe(file);
   });
 
   it("closes by its green arrow", async () => {
