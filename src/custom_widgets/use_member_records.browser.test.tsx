@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { renderHook } from "vitest-browser-react";
-import { useServiceCall } from "../common/use_service_call";
 import { Item } from "../model-new/item";
 import { makeItemJson, type Answer } from "../testing/fake_service";
 import { setUpScreenTests } from "../testing/screen_test";
@@ -58,16 +57,15 @@ async function page(
       return came && { cards: came };
     },
   };
-  const hook = await renderHook(() => {
-    const { call } = useServiceCall();
-    return useMemberRecords<Lists>({
-      call,
+  const hook = await renderHook(() =>
+    useMemberRecords<Lists>({
+      items: members,
       lists: ["cards"],
       withRecord: true,
       onChoice: () => cards,
       kept,
-    });
-  });
+    }),
+  );
   const choose = (index: number) =>
     hook.act(() => void hook.result.current.choose(members[index], index));
   const shows = (state: unknown) =>
@@ -234,6 +232,17 @@ function keptStore(seed: Record<string, KeptList<string>> = {}) {
   };
   return { store, lists };
 }
+
+describe("useMemberRecords feeds the page's frame", () => {
+  it("hands the page its members, the choice and the overlay, and a choice made there counts", async () => {
+    const { hook, shows } = await page({ "RV-2": [record(2)] }, { "RV-2": [["Nadia's"]] });
+    expect(hook.result.current.page).toMatchObject({ items: members, chosen: undefined });
+    await hook.act(() => hook.result.current.page.onChosen(nadia, 1));
+    await shows(shown(["Nadia's"]));
+    expect(hook.result.current.page.chosen).toBe(1);
+    expect(hook.result.current.page.loading).toBe(false);
+  });
+});
 
 describe("useMemberRecords with the lists kept on the phone", () => {
   const yesterday = new Date("2027-01-03T10:42:00+06:00");

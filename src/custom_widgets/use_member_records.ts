@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { CallResult } from "../common/use_service_call";
+import { useServiceCall } from "../common/use_service_call";
 import type { Info } from "../model-new/info";
 import type { Item } from "../model-new/item";
 import type { NetworkHelper } from "../services/networking";
@@ -40,11 +40,9 @@ export interface KeptLists<Lists> {
   load<K extends keyof Lists>(member: string, name: K): Promise<KeptList<Lists[K]> | undefined>;
 }
 
-type Call = <R>(run: (network: NetworkHelper) => Promise<R>) => Promise<CallResult<R>>;
-
 export interface MemberRecordsOptions<Lists> {
-  /** The page's `useServiceCall().call`, so the page's overlay covers these calls too. */
-  call: Call;
+  /** The family members the page offers, in the order its choice list shows them. */
+  items: readonly Item[];
   /** The names of the page's lists; each starts as "no patient chosen yet". */
   lists: readonly (keyof Lists)[];
   /** Whether the member's own record ("pat-profile") is fetched first; the lists wait for it. */
@@ -66,7 +64,9 @@ export interface MemberRecordsOptions<Lists> {
  * moment it was loaded, unless the page already shows hers.
  */
 export function useMemberRecords<Lists>(options: MemberRecordsOptions<Lists>) {
-  const { call, withRecord } = options;
+  const { withRecord } = options;
+  // The page's one service call: its overlay covers these requests and the page's own.
+  const { call, loading: busy } = useServiceCall();
   const choice = usePatientChoice();
   const [lists, setLists] = useState<ListStates<Lists>>(() => allAs(options.lists, unchosen));
   // Read by replies and by handlers of older renders, which must see the latest choice.
@@ -186,6 +186,17 @@ export function useMemberRecords<Lists>(options: MemberRecordsOptions<Lists>) {
   };
 
   return {
+    /** The page's calls to the service, under the same overlay as the member's. */
+    call,
+    /** Whether any of the page's calls is under way (the overlay is up). */
+    loading: busy,
+    /** What the page's frame (`PatientPage`) draws the choice and the overlay from. */
+    page: {
+      items: options.items,
+      chosen: choice.chosen,
+      onChosen: (item: Item, index: number) => void choose(item, index),
+      loading: busy,
+    },
     /** The position of the member chosen in the page's list, undefined before any choice. */
     chosen: choice.chosen,
     choose,

@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import { add } from "ionicons/icons";
 import { useDialogs } from "../../common/dialogs";
-import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
 import { useMemberRecords, type ListAsking } from "../../custom_widgets/use_member_records";
@@ -63,7 +62,6 @@ export function AppointmentScreen({ allEntries, personalNumber }: PageInputs) {
   const t = useTranslate();
   const nav = useNavigator();
   const dialogs = useDialogs();
-  const { loading, call } = useServiceCall();
   // Only the latest load may fill the tabs: an older reply arriving late would show the lists
   // of a patient no longer chosen. "Try again" asks what the latest load asked: a reload after
   // a cancellation stays one.
@@ -72,12 +70,13 @@ export function AppointmentScreen({ allEntries, personalNumber }: PageInputs) {
     [personalNumber],
   );
   const records = useMemberRecords<Lists>({
-    call,
+    items: allEntries,
     lists: ["upcoming", "history"],
     withRecord: false,
     onChoice: ({ item }) => bookingsOf(item.personalNumber),
     kept,
   });
+  const { call } = records;
   const offline = useConnectionStatus() === "none";
   const [tab, setTab] = useState(0);
   // Kept from the lookup reply as the service gives it; nothing here shows or sends it yet.
@@ -160,10 +159,7 @@ export function AppointmentScreen({ allEntries, personalNumber }: PageInputs) {
       className="appointment-screen"
       picture="images/appoint.png"
       title={t("doctor_appointment")}
-      items={allEntries}
-      chosen={records.chosen}
-      onChosen={(item, index) => void records.choose(item, index)}
-      loading={loading}
+      {...records.page}
     >
       <Tabs
         labels={TABS.map((entry) => t(entry.labelKey))}

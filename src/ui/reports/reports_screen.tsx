@@ -2,7 +2,6 @@ import { useMemo, useRef, useState } from "react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../common/dates";
 import { useDialogs } from "../../common/dialogs";
-import { useServiceCall } from "../../common/use_service_call";
 import { ListStateView } from "../../custom_widgets/list_state";
 import { PatientPage } from "../../custom_widgets/patient_page";
 import { Symbol } from "../../custom_widgets/shell";
@@ -77,7 +76,6 @@ const listOfTab = (tab: number) => (tab === LAB_TAB ? labReports : radiologyRepo
 export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
   const t = useTranslate();
   const dialogs = useDialogs();
-  const { loading, call } = useServiceCall();
   const { makeAndOpen, openKept, failed } = useDocumentOpener();
   const kept = useMemo(
     () => keptLists<Lists>(personalNumber, { lab: LabItem, radiology: RadiologyReportItem }),
@@ -89,12 +87,13 @@ export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
   const offline = useConnectionStatus() === "none";
   // Until the chosen member's own record has come nothing is asked under anyone's number.
   const records = useMemberRecords<Lists>({
-    call,
+    items: allEntries,
     lists: ["lab", "radiology"],
     withRecord: true,
     onChoice: () => listOfTab(shownTab.current),
     kept,
   });
+  const { call } = records;
 
   const changeTab = (next: number) => {
     if (next === tab) return;
@@ -237,10 +236,7 @@ export function ReportsScreen({ allEntries, personalNumber }: PageInputs) {
       className="records-screen reports-screen"
       picture="images/prescription.png"
       title={t("reports")}
-      items={allEntries}
-      chosen={records.chosen}
-      onChosen={(item, index) => void records.choose(item, index)}
-      loading={loading}
+      {...records.page}
     >
       <div className="reports-screen__tabs">
         <SwipeTabs

@@ -2,7 +2,6 @@ import { useId, useRef, useState } from "react";
 import { documentTextOutline } from "ionicons/icons";
 import { useDialogs } from "../../../common/dialogs";
 import { LoadFailure } from "../../../custom_widgets/list_state";
-import { useServiceCall } from "../../../common/use_service_call";
 import { DateField } from "../../../custom_widgets/date_field";
 import { EditTextWidgetWithoutCard } from "../../../custom_widgets/edit_text_witout_card";
 import { PrimaryButton } from "../../../custom_widgets/MateriaIconButton";
@@ -37,11 +36,11 @@ import { dropFocus } from "../../../common/focus";
 export function OnlineAppointmentScreen({ items }: { items: readonly Item[] }) {
   const t = useTranslate();
   const dialogs = useDialogs();
-  const { loading, call } = useServiceCall();
   // The chosen member's own record, once it has come for this very choice: a booking never
   // goes out with another member's registration number or contact fields. Without a record in
   // the reply there is none: choosing the member again asks anew.
-  const member = useMemberRecords({ call, lists: [], withRecord: true });
+  const member = useMemberRecords({ items, lists: [], withRecord: true });
+  const { call, loading } = member;
   const [picked, setPicked] = useState<{ date: Date; texts: PickedDay } | undefined>();
   const [departments, setDepartments] = useState<readonly DepartmentEntry[]>([]);
   const [department, setDepartment] = useState<number | undefined>();

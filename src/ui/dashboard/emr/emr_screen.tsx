@@ -1,7 +1,6 @@
 import { useMemo } from "react";
 import { download } from "ionicons/icons";
 import { formatPattern, formatServiceDay } from "../../../common/dates";
-import { useServiceCall } from "../../../common/use_service_call";
 import { ListStateView } from "../../../custom_widgets/list_state";
 import { PatientPage } from "../../../custom_widgets/patient_page";
 import { Symbol } from "../../../custom_widgets/shell";
@@ -47,7 +46,6 @@ const prescriptions: ListAsking<Lists> = {
  */
 export function EmrScreen({ allEntries, personalNumber }: PageInputs) {
   const t = useTranslate();
-  const { loading, call } = useServiceCall();
   const { makeAndOpen, openKept, failed } = useDocumentOpener();
   const dialogs = useDialogs();
   const kept = useMemo(
@@ -55,12 +53,13 @@ export function EmrScreen({ allEntries, personalNumber }: PageInputs) {
     [personalNumber],
   );
   const records = useMemberRecords<Lists>({
-    call,
+    items: allEntries,
     lists: ["prescriptions"],
     withRecord: true,
     onChoice: () => prescriptions,
     kept,
   });
+  const { call } = records;
   const offline = useConnectionStatus() === "none";
 
   const open = async (prescription: PrescriptionData) => {
@@ -121,10 +120,7 @@ export function EmrScreen({ allEntries, personalNumber }: PageInputs) {
       className="records-screen emr-screen"
       picture="images/prescription.png"
       title={t("prescription")}
-      items={allEntries}
-      chosen={records.chosen}
-      onChosen={(item, index) => void records.choose(item, index)}
-      loading={loading}
+      {...records.page}
     >
       <div className="records-screen__content">
         <ListStateView
