@@ -21,7 +21,8 @@ const onViolation = (event: SecurityPolicyViolationEvent) =>
 
 beforeAll(() => {
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-  // The production build's rules for handlers and images, which a report's HTML meets.
+  // The production build's rules for handlers and images, which a report's HTML meets. A
+  // policy stays once given; it holds this file's page alone, which Vitest makes for it.
   policy = document.createElement("meta");
   policy.httpEquiv = "Content-Security-Policy";
   policy.content = "script-src-attr 'none'; img-src 'self' data: blob:";
