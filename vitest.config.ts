@@ -37,7 +37,7 @@ export default defineConfig((configEnv) =>
     defineConfig({
       test: {
         provide: { suiteMoment },
-        setupFiles: ["./src/testing/suite_moment.ts"],
+        setupFiles: ["./src/testing/suite_moment.ts", "./src/testing/later_texts.ts"],
         projects: [
           {
             extends: true,
@@ -48,17 +48,15 @@ export default defineConfig((configEnv) =>
               exclude: ["**/*.browser.test.*", "node_modules/**"],
             },
           },
-          ...OTHER_ZONES.map(
-            (zone): TestProjectInlineConfiguration => ({
-              extends: true,
-              test: {
-                name: `dates in ${zone}`,
-                environment: "node",
-                include: DATE_TESTS,
-                env: { TZ: zone },
-              },
-            }),
-          ),
+          ...OTHER_ZONES.map((zone): TestProjectInlineConfiguration => ({
+            extends: true,
+            test: {
+              name: `dates in ${zone}`,
+              environment: "node",
+              include: DATE_TESTS,
+              env: { TZ: zone },
+            },
+          })),
           {
             extends: true,
             // Pre-bundled up front: discovering them mid-run reloads the page and can leave two

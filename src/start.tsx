@@ -7,6 +7,7 @@ import { isNative } from "./platform/native";
 import { lockPortrait } from "./platform/orientation";
 import { MyHomePage } from "./my_home_page";
 import { afterFirstScreen } from "./common/first_screen";
+import { loadLaterTexts } from "./localize_core/translate";
 import { whenIdle } from "./common/idle";
 import { storedPersonalNumber } from "./ui/session";
 
@@ -75,6 +76,9 @@ export async function start(
   }
   void preloadHomeWhenSignedIn().catch(() => undefined);
   registerServiceWorker();
+  // The later screens' texts, fetched while the patient looks at the first screen, so that the
+  // next screen she opens finds them here (and offline, in the worker's cache).
+  void afterFirstScreen().then(() => whenIdle(() => void loadLaterTexts().catch(() => undefined)));
   const storage = await openAppStorage();
   await lockPortrait();
   createRoot(root).render(<MyHomePage storage={storage} />);

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from "react";
-import { bnBD } from "./bn_bd";
-import { enUS, type TranslationKey } from "./en_us";
+import { bnBDFirst } from "./bn_bd_first";
+import type { TranslationKey } from "./en_us";
+import { enUSFirst } from "./en_us_first";
 
 // The reading half of the translations: the language table, the current locale and the lookup.
 // It sits below everything that shows a text (dialogs, shared controls, the navigator's
@@ -29,7 +30,13 @@ export interface Language {
   readonly documentLanguage: string;
   /** The faces its script needs beyond the app's Latin ones. */
   readonly fonts: readonly LanguageFont[];
+  /**
+   * Its texts: the first screens' from the start, every other screen's once `loadLaterTexts`
+   * has brought them (the first screen the patient opens after the home page asks for them).
+   */
   readonly texts: TranslationTable;
+  /** Fetches the texts of the later screens, which the first visit does not carry. */
+  readonly laterTexts: () => Promise<TranslationTable>;
 }
 
 /**
@@ -43,14 +50,17 @@ export const LANGUAGES = Object.freeze([
     menuName: "English",
     documentLanguage: "en",
     fonts: [],
-    texts: enUS satisfies Readonly<Record<TranslationKey, string>>,
+    // Filled in with the later texts when they come; English then has every key.
+    texts: { ...enUSFirst } as Readonly<Record<TranslationKey, string>>,
+    laterTexts: () => import("./en_us_later").then((module) => module.enUSLater),
   },
   {
     locale: "bn_BD",
     menuName: "Bangla",
     documentLanguage: "bn",
     fonts: [{ family: "Noto Sans Bengali", sample: "বাংলা", weights: [400, 700] }],
-    texts: bnBD satisfies TranslationTable,
+    texts: { ...bnBDFirst } satisfies TranslationTable,
+    laterTexts: () => import("./bn_bd_later").then((module) => module.bnBDLater),
   },
 ] as const satisfies readonly Language[]);
 
@@ -81,6 +91,33 @@ export type Tables = { readonly [L in Locale]: TranslationTable } & {
 export const tables: Tables = Object.freeze(
   Object.fromEntries(LANGUAGES.map((language) => [language.locale, language.texts])),
 ) as Tables;
+
+let later: Promise<void> | undefined;
+
+/**
+ * Brings every language's texts of the later screens into the lookup, once; a screen after the
+ * first ones waits for it before it is drawn. A failed fetch is tried again at the next call.
+ */
+export function loadLaterTexts(): Promise<void> {
+  later ??= Promise.all(
+    LANGUAGES.map(async (language) => {
+      // By their descriptors: a text kept as a getter (the support address) stays one.
+      Object.defineProperties(
+        language.texts,
+        Object.getOwnPropertyDescriptors(await language.laterTexts()),
+      );
+    }),
+  ).then(
+    () => {
+      for (const listener of [...listeners]) listener();
+    },
+    (error: unknown) => {
+      later = undefined;
+      throw error;
+    },
+  );
+  return later;
+}
 
 let current: Locale = startLocale;
 const listeners = new Set<() => void>();

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { useControlTexts } from "../localize_core/control_texts";
-import { useTranslate } from "../localize_core/translate";
+import { loadLaterTexts, useTranslate } from "../localize_core/translate";
 import "../theme/kit.css";
 
 /** The update watch, fetched apart from the first screen (none when it cannot be had). */
@@ -19,12 +19,24 @@ export type LazyScreen<P> = ComponentType<P> & {
  * for it, and once it is there the next try reloads into it, since this version's code can no
  * longer be had.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: {
+    /**
+     * The screen shows only the first screens' texts (the dashboard and its home page), so it
+     * need not wait for the later ones; every other screen is drawn once they are there.
+     */
+    firstTextsOnly?: boolean;
+  } = {},
+): LazyScreen<P> {
+  const withTexts = options.firstTextsOnly
+    ? load
+    : () => Promise.all([load(), loadLaterTexts()]).then(([component]) => component);
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
 
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
+    pending ??= withTexts().then(
       (component) => (loaded = component),
       (error: unknown) => {
         pending = undefined;

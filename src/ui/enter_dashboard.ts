@@ -5,8 +5,11 @@ import { NetworkHelper } from "../services/networking";
 import { fetchRecordTree, type RecordTree, type TreeAnswer } from "../services/patient_records";
 import { storeRecordTree } from "./session";
 
-const DashBoardScreen = lazyScreen(() =>
-  import("./dash_board_screen").then((module) => module.DashBoardScreen),
+// The home page speaks with the first screens' texts, so a restored session's dashboard does not
+// wait for the other screens' (they follow once the page is idle, see start.tsx).
+const DashBoardScreen = lazyScreen(
+  () => import("./dash_board_screen").then((module) => module.DashBoardScreen),
+  { firstTextsOnly: true },
 );
 
 /** Where the tree the dashboard opens with came from: the service now, or the phone's copy. */
