@@ -72,7 +72,21 @@ export function encodeBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Checked a slice at a time: one pattern over a whole text of several megabytes (a long
+// report) runs out of the regular expression engine's stack.
+const BASE64_ALPHABET = /^[A-Za-z0-9+/]*$/;
+const SLICE = 0x10000;
+
+/** Whether `compact` (no blanks) is standard Base64: the alphabet, padded to groups of four. */
+function isStandardBase64(compact: string): boolean {
+  if (compact.length % 4 !== 0) return false;
+  const padding = compact.endsWith("==") ? 2 : compact.endsWith("=") ? 1 : 0;
+  const body = compact.slice(0, compact.length - padding);
+  for (let at = 0; at < body.length; at += SLICE) {
+    if (!BASE64_ALPHABET.test(body.slice(at, at + SLICE))) return false;
+  }
+  return true;
+}
 
 /**
  * The bytes of a standard Base64 text (alphabet "+" and "/", padded), or undefined when the
@@ -81,7 +95,7 @@ const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+
  */
 export function decodeBase64(textValue: string): Uint8Array | undefined {
   const compact = textValue.replace(/[\r\n\t ]/g, "");
-  if (!STANDARD_BASE64.test(compact)) return undefined;
+  if (!isStandardBase64(compact)) return undefined;
   const binary = atob(compact);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -80,6 +80,16 @@ describe("Base64", () => {
     expect(decodeBase64(encodeBase64(bytes))).toEqual(bytes);
   });
 
+  it("reads back a report of several megabytes, as long ones come", () => {
+    const large = Buffer.alloc(5 * 1024 * 1024);
+    for (let i = 0; i < large.length; i++) large[i] = (i * 7919) % 256;
+    const text = large.toString("base64");
+    expect(text.length).toBeGreaterThan(4_500_000);
+    // Compared as whole buffers: element by element, five million bytes take seconds.
+    expect(Buffer.from(decodeBase64(text) ?? []).equals(large)).toBe(true);
+    expect(decodeBase64(`${text.slice(0, -8)}-_-_-_-_`)).toBeUndefined();
+  });
+
   it.each([
     ["JVBERi0=", [0x25, 0x50, 0x44, 0x46, 0x2d]],
     ["JVBE\r\nRi0=", [0x25, 0x50, 0x44, 0x46, 0x2d]],
@@ -89,10 +99,15 @@ describe("Base64", () => {
     expect([...(decodeBase64(text) ?? [])]).toEqual(expected);
   });
 
-  it.each([["JVBERi0"], ["-_8="], ["JVB ERi0=="], ["not base64!"], ["JVBERi0=JVBE"]])(
-    "refuses %j",
-    (text) => {
-      expect(decodeBase64(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    ["JVBERi0"],
+    ["-_8="],
+    ["JVB ERi0=="],
+    ["not base64!"],
+    ["JVBERi0=JVBE"],
+    ["J==="],
+    ["AB=C"],
+  ])("refuses %j", (text) => {
+    expect(decodeBase64(text)).toBeUndefined();
+  });
 });
