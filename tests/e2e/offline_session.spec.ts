@@ -227,6 +227,8 @@ test.describe("a signed-in patient without the service", () => {
     await top(page).getByRole("button", { name: "Logout" }).click();
     await dialog(page).getByRole("button", { name: "Logout" }).click();
     await expect(top(page).getByRole("heading", { name: "Login" })).toBeVisible();
+    // At once: the kept lists and documents went before the login screen was shown.
+    expect(await page.evaluate(pluginFiles)).toEqual([]);
 
     await expect(top(second).getByRole("heading", { name: "Login" })).toBeVisible();
     const shown = await second.locator("body").innerText();
