@@ -11,6 +11,7 @@ import { findChromium } from "../find-chromium.mjs";
 import { buildApp, FLOW_REQUEST_TIMEOUT_MS, startSwappableWorld } from "../../tests/e2e/serve";
 import { enUS } from "../../src/localize_core/en_us";
 import { bnBD } from "../../src/localize_core/bn_bd";
+import { signIn } from "./_sign_in";
 
 /** A first visit sends at most this. */
 const GOAL_KIB = 1024;
@@ -55,14 +56,6 @@ async function quiet(sent: readonly Sent[], page: Page) {
     seen = sent.length;
     await page.waitForTimeout(1500);
   }
-}
-
-async function signIn(page: Page) {
-  const username = page.locator("input[autocomplete=username]").last();
-  await username.waitFor({ state: "visible", timeout: 20_000 });
-  await username.fill("RV-1234");
-  await page.locator("input[autocomplete=current-password]").last().fill("Demo@1234");
-  await page.getByRole("button", { name: enUS.login, exact: true }).last().click();
 }
 
 /** The app in `language` from its next start: the choice as the language menu stores it. */

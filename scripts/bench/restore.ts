@@ -9,7 +9,7 @@ import { rmSync } from "node:fs";
 import { chromium, type BrowserContext, type Page } from "playwright";
 import { findChromium } from "../find-chromium.mjs";
 import { buildApp, startWorld } from "../../tests/e2e/serve";
-import { enUS } from "../../src/localize_core/en_us";
+import { signIn } from "./_sign_in";
 
 const option = (name: string) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -37,15 +37,6 @@ const WATCH_FOR_DASHBOARD = `
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
 `;
-
-async function signIn(page: Page) {
-  const username = page.locator("input[autocomplete=username]").last();
-  await username.waitFor({ state: "visible", timeout: 20_000 });
-  await username.fill("RV-1234");
-  await page.locator("input[autocomplete=current-password]").last().fill("Demo@1234");
-  await page.getByRole("button", { name: enUS.login, exact: true }).last().click();
-  await page.locator("nav.dashboard-bar").waitFor({ timeout: 20_000 });
-}
 
 /** One opening of the app: milliseconds from the navigation and from the first paint. */
 async function open(page: Page): Promise<{ fromNavigation: number; fromPaint: number }> {
@@ -93,6 +84,7 @@ try {
   const page = await context.newPage();
   await page.goto(world.appUrl);
   await signIn(page);
+  await page.locator("nav.dashboard-bar").waitFor({ timeout: 20_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { formatPattern } from "../common/dates";
 import { useTranslate, type TranslationKey } from "../localize_core/translate";
-import { WINDOWED_FROM, WindowedList } from "./windowed_list";
+import { WINDOWED_FROM, WindowedList, type CardsProps } from "./windowed_list";
 import "../theme/kit.css";
 
 /**
@@ -150,15 +150,7 @@ export function ListStateView<T>({
   }
 }
 
-function Cards<T>({
-  items,
-  renderItem,
-  label,
-}: {
-  items: readonly T[];
-  renderItem: (item: T, index: number) => ReactNode;
-  label?: string;
-}) {
+function Cards<T>({ items, renderItem, label }: CardsProps<T>) {
   if (items.length >= WINDOWED_FROM) {
     return <WindowedList items={items} renderItem={renderItem} label={label} />;
   }

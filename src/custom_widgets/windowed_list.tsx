@@ -38,15 +38,14 @@ function firstShown<T>(items: readonly T[]): Shown<T> {
   return { of: items, start: 0, end, before: 0, after: (items.length - end) * GUESSED_PITCH };
 }
 
-export function WindowedList<T>({
-  items,
-  renderItem,
-  label,
-}: {
+/** A list of cards: the entries, how one is drawn, and the list's accessible name. */
+export interface CardsProps<T> {
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
   label?: string;
-}) {
+}
+
+export function WindowedList<T>({ items, renderItem, label }: CardsProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   const scroller = useRef<HTMLElement | Window | null>(null);
   const resized = useRef<ResizeObserver | null>(null);

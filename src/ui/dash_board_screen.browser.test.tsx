@@ -63,15 +63,20 @@ beforeEach(() => {
 
 afterEach(() => setToastPresenter(undefined));
 
-function openDashboard(pages = withTestPages()) {
+function openDashboard(pages = withTestPages(), treeFrom: "service" | "kept" = "service") {
   return showScreen(
     <DashBoardScreen
       ownEntries={[holder]}
       allEntries={[holder, wife]}
       personalNumber="RV-1234"
+      treeFrom={treeFrom}
       pages={pages}
     />,
-    { routes: { "/": () => <p>Splash</p> }, beneath: ["/"], backKey: true },
+    {
+      routes: { "/": () => <p>Splash</p>, "/LoginScreen": () => <p>Login</p> },
+      beneath: ["/"],
+      backKey: true,
+    },
   );
 }
 
@@ -151,16 +156,7 @@ describe("connection watch", () => {
     let mode: "hang" | "tree" = "hang";
     app.answer({ "pat-profile-tree": () => (mode === "hang" ? "hang" : treeReply()) });
     await rememberSession("RV-1234");
-    await showScreen(
-      <DashBoardScreen
-        ownEntries={[holder]}
-        allEntries={[holder, wife]}
-        personalNumber="RV-1234"
-        treeFrom="kept"
-        pages={withTestPages()}
-      />,
-      { routes: { "/": () => <p>Splash</p> }, beneath: ["/"] },
-    );
+    await openDashboard(withTestPages(), "kept");
     app.connection.set("wifi");
     const notice = page.getByText(
       "The hospital service is not answering. You see what this phone kept.",
@@ -183,15 +179,7 @@ describe("connection watch", () => {
     ["signs in as someone else", "RV-9999"],
   ])("leaves the family at once when another tab %s", async (_case, stored) => {
     await rememberSession("RV-1234");
-    await showScreen(
-      <DashBoardScreen
-        ownEntries={[holder]}
-        allEntries={[holder, wife]}
-        personalNumber="RV-1234"
-        pages={withTestPages()}
-      />,
-      { routes: { "/": () => <p>Splash</p>, "/LoginScreen": () => <p>Login</p> }, beneath: ["/"] },
-    );
+    await openDashboard();
     await expect.element(bar("Home")).toBeVisible();
     app.writeElsewhere("session", "personalNumber", stored);
     await expect.element(page.getByText("Login")).toBeVisible();

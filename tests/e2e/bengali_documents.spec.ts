@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { expect, signIn, test, top } from "./fixtures";
+import { workerInCharge } from "./steps";
 import { LANGUAGES, startIn } from "./a11y";
 import { enUS, type TranslationKey } from "../../src/localize_core/en_us";
 import { controlTexts } from "../../src/localize_core/control_texts";
@@ -163,12 +164,7 @@ test.describe("offline", () => {
     await startIn(page, "Bangla");
     await signIn(page);
     await expect(top(page).getByRole("heading", { name: "Rafiq Hasan" })).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await workerInCharge(page);
     const heading = HEADINGS.Bangla("diet_chart_baby_2y");
     await openHub(page, "Bangla");
     expect(await openEntry(page, "Bangla", "diet_chart_baby_2y")).toBe(

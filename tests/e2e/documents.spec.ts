@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
+import { workerInCharge } from "./steps";
 import { enUS, type TranslationKey } from "../../src/localize_core/en_us";
 import { bnBD } from "../../src/localize_core/bn_bd";
 import { controlTexts } from "../../src/localize_core/control_texts";
@@ -179,12 +180,7 @@ test.describe("offline", () => {
   /** Signed in in English, with the installable app's worker in charge of the page. */
   async function startControlled(page: Page) {
     await startIn(page, "English");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await workerInCharge(page);
   }
 
   test("a diet chart opened once opens again from the installable app's cache after a reload, without a connection", async ({

@@ -4,7 +4,15 @@ import { enUS } from "../../src/localize_core/en_us";
 import { decodeCode128, runsOf } from "../../src/testing/code128";
 import { pluginFiles } from "../../src/testing/plugin_files";
 import { freeDay } from "./seed_days";
-import { MOMENTS, choosePatient, openBarTab, overlayGone, pickDay, pixelRow } from "./steps";
+import {
+  MOMENTS,
+  choosePatient,
+  openBarTab,
+  overlayGone,
+  pickDay,
+  pixelRow,
+  workerInCharge,
+} from "./steps";
 import { addDays, isFriday, isSaturday } from "date-fns";
 
 /**
@@ -24,12 +32,7 @@ const upcoming = (page: Page) => top(page).getByTestId("appointment-list").getBy
 async function signedInUnderWorker(page: Page) {
   await signIn(page);
   await expect(dashboard(page)).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await workerInCharge(page);
 }
 
 /** The connection cut, and the app opened again. */

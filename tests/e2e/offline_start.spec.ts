@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, passSplash, signIn, test, top } from "./fixtures";
+import { workerInCharge } from "./steps";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -23,12 +24,7 @@ test.describe("the installable app", () => {
   }) => {
     await signIn(page);
     await expect(top(page).getByText("Rafiq Hasan")).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await workerInCharge(page);
     // A start under the worker's control: the stored session's record tree passes it by.
     const treesBefore = await service.count("pat-profile-tree");
     await page.reload();

@@ -9,6 +9,16 @@ import { controlTexts } from "../../src/localize_core/control_texts";
 import { enUS } from "../../src/localize_core/en_us";
 import { bnBD } from "../../src/localize_core/bn_bd";
 
+/** Waits until the installable app's service worker is ready and in charge of the page. */
+export async function workerInCharge(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
 export const overlayGone = (page: Page) =>
   expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 

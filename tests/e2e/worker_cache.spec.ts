@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
+import { workerInCharge } from "./steps";
 import { enUS } from "../../src/localize_core/en_us";
 
 // The installable app's worker when the phone's storage will not open its cache at all, or
@@ -16,12 +17,7 @@ async function startControlled(page: Page) {
   });
   await signIn(page);
   await expect(top(page).getByRole("heading", { name: "Rafiq Hasan" })).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await workerInCharge(page);
 }
 
 /**
