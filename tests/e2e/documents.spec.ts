@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
-import { workerInCharge } from "./steps";
+import { reopenedHome, tile, workerInCharge } from "./steps";
 import { enUS, type TranslationKey } from "../../src/localize_core/en_us";
 import { bnBD } from "../../src/localize_core/bn_bd";
 import { controlTexts } from "../../src/localize_core/control_texts";
@@ -29,10 +29,6 @@ const LANGUAGES = {
   Bangla: (key: TranslationKey) => bengali[key] ?? enUS[key],
 } as const;
 const LOCALES = { English: "en_US", Bangla: "bn_BD" } as const;
-
-/** A home tile by its label; a label over two lines reads as one name. */
-const tile = (page: Page, label: string) =>
-  top(page).getByRole("button", { name: label.replaceAll("\n", " "), exact: true });
 
 /** The hub's cards, one button per chart. */
 const charts = (page: Page) => top(page).getByRole("listitem").getByRole("button");
@@ -196,13 +192,7 @@ test.describe("offline", () => {
       await expect(top(page).getByRole("document")).toContainText("Diabetic Diet");
     };
     await openChart();
-    await page.reload();
-    // The splash's three seconds, on the flow's clock, before the restored session's home.
-    const home = tile(page, enUS.food_nu);
-    await expect(async () => {
-      if (!(await home.isVisible())) await page.clock.fastForward(3000);
-      await expect(home).toBeVisible({ timeout: 250 });
-    }).toPass({ timeout: 8000 });
+    await reopenedHome(page, enUS.food_nu);
     await context.setOffline(true);
     await openChart();
     await context.setOffline(false);

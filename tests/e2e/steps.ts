@@ -19,6 +19,23 @@ export async function workerInCharge(page: Page) {
     .toBe(true);
 }
 
+/** A home tile by its label; a label over two lines reads as one name. */
+export const tile = (page: Page, label: string) =>
+  top(page).getByRole("button", { name: label.replaceAll("\n", " "), exact: true });
+
+/**
+ * The app opened again with a session stored, until the home page shows: on the flow's clock,
+ * moved on in case the splash is waiting out its three seconds.
+ */
+export async function reopenedHome(page: Page, homeTile: string) {
+  await page.reload();
+  const home = tile(page, homeTile);
+  await expect(async () => {
+    if (!(await home.isVisible())) await page.clock.fastForward(3000);
+    await expect(home).toBeVisible({ timeout: 250 });
+  }).toPass({ timeout: 8000 });
+}
+
 export const overlayGone = (page: Page) =>
   expect(page.getByTestId("loading-overlay")).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, signIn, test, top } from "./fixtures";
-import { workerInCharge } from "./steps";
+import { reopenedHome, tile, workerInCharge } from "./steps";
 import { enUS } from "../../src/localize_core/en_us";
 
 // The installable app's worker when the phone's storage will not open its cache at all, or
@@ -34,9 +34,6 @@ async function breakWorkerCache(context: BrowserContext, how: "open" | "read") {
   }, how);
 }
 
-const tile = (page: Page, label: string) =>
-  top(page).getByRole("button", { name: label.replaceAll("\n", " "), exact: true });
-
 const firstPageDrawn = (page: Page) =>
   top(page)
     .getByRole("group", { name: /^Page 1 of / })
@@ -56,11 +53,6 @@ for (const how of ["open", "read"] as const) {
     await expect(top(page).getByRole("alert")).toHaveCount(0);
 
     // The shell and the screens come from the network when the worker cannot read its copies.
-    await page.reload();
-    const home = tile(page, enUS.food_nu);
-    await expect(async () => {
-      if (!(await home.isVisible())) await page.clock.fastForward(3000);
-      await expect(home).toBeVisible({ timeout: 250 });
-    }).toPass({ timeout: 8000 });
+    await reopenedHome(page, enUS.food_nu);
   });
 }
