@@ -8,9 +8,11 @@
 // - The heap: a diet chart opened and closed 20 times, the JS heap read after the first and the
 //   last closing, each after a full garbage collection, and what grew split into compiled code
 //   and everything else (from heap snapshots). The first openings compile the viewer's and
-//   pdf.js's code, which stays for the app's life and grows as the engine optimises it: ten
-//   openings before the count let that settle, and the goal is held to the rest, what the
-//   viewer itself keeps: at most 5 KiB more per opening.
+//   pdf.js's code, which stays for the app's life and grows while the engine optimises it,
+//   less with every opening (measured per opening, in total: 7.8 KiB after 10 openings, 3.4-3.8
+//   after 40, 1.3 after 100, the rest under 1 KiB each time): forty openings before the count
+//   let most of that settle, and the goal is held to the whole heap: at most 5 KiB more per
+//   opening.
 // - At 8x: the user guide and a diet chart opened, the longest task from the tap until the
 //   page has come to rest. Goal: none over 50 ms.
 //
@@ -25,7 +27,7 @@ import { findChromium } from "../find-chromium.mjs";
 import { buildApp, startWorld } from "../../tests/e2e/serve";
 
 const OPENINGS = 20;
-const WARM_UP = 10;
+const WARM_UP = 40;
 const TYPICAL_GOAL_MS = 1000;
 const HEAP_GOAL_KIB = 5;
 const TASK_GOAL_MS = 50;
@@ -235,7 +237,7 @@ try {
   const perOpening = (bytes: number) => bytes / OPENINGS / 1024;
   const growth = perOpening(after.total - before.total);
   const kept = perOpening(after.total - after.code - (before.total - before.code));
-  const heapOver = kept > HEAP_GOAL_KIB;
+  const heapOver = growth > HEAP_GOAL_KIB;
   if (heapOver) missed += 1;
   console.log(
     `a diet chart opened and closed ${OPENINGS} times, after ${WARM_UP} openings uncounted`,
@@ -246,7 +248,7 @@ try {
   console.log(
     `  growth per opening: ${growth.toFixed(1)} KiB, of which compiled code ` +
       `${perOpening(after.code - before.code).toFixed(1)} KiB and the rest ${kept.toFixed(1)} KiB ` +
-      `(goal for the rest at most ${HEAP_GOAL_KIB})${heapOver ? " OVER" : ""}`,
+      `(goal for the whole at most ${HEAP_GOAL_KIB})${heapOver ? " OVER" : ""}`,
   );
 
   // At 8x, the longest task an opening leaves.
