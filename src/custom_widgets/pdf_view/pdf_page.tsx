@@ -3,6 +3,14 @@ import type { PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from "pdfj
 import { debugLog } from "../../platform/log";
 import type { PdfEngine } from "./pdf_engine";
 
+/**
+ * Device pixels a page is drawn with per CSS pixel, at most: a phone of 2.625 or 3 draws a page
+ * at 2 and the browser scales it up. At 2.625 a diet chart's drawing left a 52-58 ms task at 8x
+ * CPU (at 2: none over 50 ms); the words stay sharp in the text layer, and zooming in draws the
+ * page anew at the larger size.
+ */
+const MAX_PIXEL_RATIO = 2;
+
 /** A canvas above this many pixels costs phones too much memory; sharpness gives way first. */
 const MAX_CANVAS_PIXELS = 16_777_216;
 
@@ -103,7 +111,7 @@ export const PdfPage = memo(function PdfPage({
       const page: PDFPageProxy = await doc.pdf.getPage(number);
       if (cancelled) return;
       const viewport = page.getViewport({ scale });
-      const wanted = window.devicePixelRatio || 1;
+      const wanted = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
       const ratio = Math.min(
         wanted,
         Math.sqrt(MAX_CANVAS_PIXELS / Math.max(1, viewport.width * viewport.height)),
