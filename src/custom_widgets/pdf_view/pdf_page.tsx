@@ -6,8 +6,8 @@ import type { PdfEngine } from "./pdf_engine";
 /**
  * Device pixels a page is drawn with per CSS pixel, at most: a phone of 2.625 or 3 draws a page
  * at 2 and the browser scales it up. At 2.625 a diet chart's drawing left a 52-58 ms task at 8x
- * CPU (at 2: none over 50 ms); the words stay sharp in the text layer, and zooming in draws the
- * page anew at the larger size.
+ * CPU (at 2: none over 50 ms). What the text layer gives (selection, search, screen readers) is
+ * the same, and zooming in draws the page anew at the larger size.
  */
 const MAX_PIXEL_RATIO = 2;
 
