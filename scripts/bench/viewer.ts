@@ -254,6 +254,9 @@ try {
   // At 8x, the longest task an opening leaves.
   console.log("at 8x: the longest task from the tap until the page is at rest");
   const openAt8x = async (name: string, open: () => Promise<void>) => {
+    // The garbage of the sixty openings above goes first, as a phone's idle time between two
+    // documents would take it: the measure is of the opening, not of that backlog.
+    await cdp.send("HeapProfiler.collectGarbage");
     const from = await pageNow(page);
     await cpu(8);
     await open();
