@@ -33,11 +33,11 @@ const bengali = bnBD as Partial<Record<keyof typeof enUS, string>>;
  * it; gives the name that copy takes (the chart's title as the hub shows it).
  */
 async function savedCopyOf(language: "English" | "Bangla", asset: string): Promise<string> {
-  const copies = manualDocumentCopies();
-  setDocumentCopies(copies);
+  const before = copies.saved.length;
   const save = viewerTexts[language === "English" ? "en_US" : "bn_BD"].save;
   await page.getByRole("button", { name: save, exact: true }).click();
-  const [file] = copies.saved;
+  await vi.waitFor(() => expect(copies.saved.length).toBe(before + 1));
+  const file = copies.saved[before];
   const shipped = await fetch(new URL(`assets/${asset}`, document.baseURI));
   expect(new Uint8Array(await file.arrayBuffer())).toEqual(
     new Uint8Array(await shipped.arrayBuffer()),
@@ -45,6 +45,12 @@ async function savedCopyOf(language: "English" | "Bangla", asset: string): Promi
   return file.name;
 }
 
+// Installed before any viewer is drawn: a viewer takes the copies it finds when it draws.
+let copies = manualDocumentCopies();
+beforeEach(() => {
+  copies = manualDocumentCopies();
+  setDocumentCopies(copies);
+});
 afterEach(() => setDocumentCopies(undefined));
 // pdf.js is fetched once for the whole file, so no case pays for the first fetch.
 beforeAll(() => loadPdfEngine().then(() => undefined), 60_000);
