@@ -1,23 +1,19 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ViewerScreen } from "./viewer_screen";
 import { loadPdfEngine } from "./pdf_engine";
-import { manualDocumentCopies, setDocumentCopies } from "./document_copies";
+import { setDocumentCopies } from "./document_copies";
 import { tinyPdf } from "./testing/tiny_pdf";
 import { viewerTexts } from "./viewer_texts";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { enUS } from "../../localize_core/en_us";
+import { copiesOfEachCase } from "./testing/copies";
 
 const test = setUpScreenTests();
 const en = viewerTexts.en_US;
 const CHART = "assets/Balanced Diet.pdf";
 
-let copies = manualDocumentCopies();
-beforeEach(() => {
-  copies = manualDocumentCopies();
-  setDocumentCopies(copies);
-});
-afterEach(() => setDocumentCopies(undefined));
+const caseCopies = copiesOfEachCase();
 
 // pdf.js is fetched once for the whole file, so no case pays for the first fetch.
 beforeAll(() => loadPdfEngine().then(() => undefined), 60_000);
@@ -60,9 +56,9 @@ describe("ViewerScreen's copies", () => {
         const box = button(control).element().getBoundingClientRect();
         expect([box.width, box.height]).toEqual([48, 48]);
       }
-      expect(copies.shared).toHaveLength(1);
-      expect(copies.saved).toHaveLength(1);
-      for (const file of [copies.shared[0], copies.saved[0]]) {
+      expect(caseCopies().shared).toHaveLength(1);
+      expect(caseCopies().saved).toHaveLength(1);
+      for (const file of [caseCopies().shared[0], caseCopies().saved[0]]) {
         expect([file.name, file.type]).toEqual([name, "application/pdf"]);
         expect(await bytesOf(file)).toEqual(expected);
       }
@@ -74,7 +70,7 @@ describe("ViewerScreen's copies", () => {
     ["a browser that shares no files: Save alone", { shares: false, copies: true }, [en.save]],
     ["the phone shells: neither", { shares: true, copies: false }, []],
   ])("offers what the platform can do, %s", async (_case, platform, offered) => {
-    copies.sharesFiles = platform.shares;
+    caseCopies().sharesFiles = platform.shares;
     if (!platform.copies) setDocumentCopies(null);
     await showScreen(<ViewerScreen title="Guide" source={CHART} />);
     // The controls come with the bytes, about when the first page is drawn.
@@ -100,15 +96,15 @@ describe("ViewerScreen's copies", () => {
   it.each([
     [
       "a refused share",
-      () => (copies.answer = () => Promise.reject(new DOMException("no", "NotAllowedError"))),
+      () => (caseCopies().answer = () => Promise.reject(new DOMException("no", "NotAllowedError"))),
       en.share,
     ],
     [
       "a share the browser fails",
-      () => (copies.answer = () => Promise.reject(new TypeError("bad file"))),
+      () => (caseCopies().answer = () => Promise.reject(new TypeError("bad file"))),
       en.share,
     ],
-    ["a save that fails", () => (copies.saveFailure = new Error("no downloads")), en.save],
+    ["a save that fails", () => (caseCopies().saveFailure = new Error("no downloads")), en.save],
   ])("tells the user of %s in the app's words", async (_case, fail, control) => {
     fail();
     await showScreen(<ViewerScreen title="Report" source={CHART} />);
@@ -119,10 +115,10 @@ describe("ViewerScreen's copies", () => {
   });
 
   it("says nothing of a share the user cancels, and the viewer stays as it was", async () => {
-    copies.answer = () => Promise.reject(new DOMException("cancelled", "AbortError"));
+    caseCopies().answer = () => Promise.reject(new DOMException("cancelled", "AbortError"));
     await showScreen(<ViewerScreen title="Report" source={CHART} />);
     await button(en.share).click();
-    await expect.poll(() => copies.shared).toHaveLength(1);
+    await expect.poll(() => caseCopies().shared).toHaveLength(1);
     // A tick for a dialog that should not come.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(page.getByRole("dialog").elements()).toHaveLength(0);
@@ -133,14 +129,14 @@ describe("ViewerScreen's copies", () => {
 
   it("takes no second share while the sheet is up, and shares again once it is closed", async () => {
     let close = () => {};
-    copies.answer = () => new Promise<void>((resolve) => (close = resolve));
+    caseCopies().answer = () => new Promise<void>((resolve) => (close = resolve));
     await showScreen(<ViewerScreen title="Report" source={CHART} />);
     await button(en.share).click();
     await button(en.share).click();
-    expect(copies.shared).toHaveLength(1);
+    expect(caseCopies().shared).toHaveLength(1);
     close();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await button(en.share).click();
-    expect(copies.shared).toHaveLength(2);
+    expect(caseCopies().shared).toHaveLength(2);
   });
 });

@@ -7,14 +7,11 @@ import { bnBD } from "../../localize_core/bn_bd";
 import { applyConfig, HotlineNumber } from "../../config";
 import { setUpScreenTests, showScreen } from "../../testing/screen_test";
 import { loadPdfEngine } from "../../custom_widgets/pdf_view/pdf_engine";
-import {
-  manualDocumentCopies,
-  setDocumentCopies,
-} from "../../custom_widgets/pdf_view/document_copies";
 import { viewerTexts } from "../../custom_widgets/pdf_view/viewer_texts";
 import { DIET_CHARTS, HealthRecordsScreen } from "./health_records_screen";
 import { PdfScreen } from "./more/PdfScreen";
 import { TeleMedicineScreen } from "./tele_medicine/tele_medicine_screen";
+import { copiesOfEachCase } from "../../custom_widgets/pdf_view/testing/copies";
 
 const app = setUpScreenTests();
 
@@ -33,11 +30,11 @@ const bengali = bnBD as Partial<Record<keyof typeof enUS, string>>;
  * it; gives the name that copy takes (the chart's title as the hub shows it).
  */
 async function savedCopyOf(language: "English" | "Bangla", asset: string): Promise<string> {
-  const before = copies.saved.length;
+  const before = caseCopies().saved.length;
   const save = viewerTexts[language === "English" ? "en_US" : "bn_BD"].save;
   await page.getByRole("button", { name: save, exact: true }).click();
-  await vi.waitFor(() => expect(copies.saved.length).toBe(before + 1));
-  const file = copies.saved[before];
+  await vi.waitFor(() => expect(caseCopies().saved.length).toBe(before + 1));
+  const file = caseCopies().saved[before];
   const shipped = await fetch(new URL(`assets/${asset}`, document.baseURI));
   expect(new Uint8Array(await file.arrayBuffer())).toEqual(
     new Uint8Array(await shipped.arrayBuffer()),
@@ -45,13 +42,7 @@ async function savedCopyOf(language: "English" | "Bangla", asset: string): Promi
   return file.name;
 }
 
-// Installed before any viewer is drawn: a viewer takes the copies it finds when it draws.
-let copies = manualDocumentCopies();
-beforeEach(() => {
-  copies = manualDocumentCopies();
-  setDocumentCopies(copies);
-});
-afterEach(() => setDocumentCopies(undefined));
+const caseCopies = copiesOfEachCase();
 // pdf.js is fetched once for the whole file, so no case pays for the first fetch.
 beforeAll(() => loadPdfEngine().then(() => undefined), 60_000);
 
