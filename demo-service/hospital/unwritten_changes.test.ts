@@ -13,6 +13,7 @@ import {
   TEST_NOW,
   type CallResult,
   type Harness,
+  REGISTRATION,
 } from "../testing/service_harness";
 
 import { Hospital } from "./hospital";
@@ -85,13 +86,7 @@ const signIn = async (h: Harness, userName: string, password: string) =>
 
 const other = (code: string) => (code === "0000" ? "0001" : "0000");
 
-const registration = {
-  userName: "RV-3456",
-  password: "Secret12",
-  dob: "1990-01-25",
-  phoneMobile: "01911000003",
-  email: "",
-};
+const registration = REGISTRATION;
 
 const MONDAY = "2025-03-10";
 

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { relationLabel } from "../../src/model-new/patient_labels";
 import { endpoints } from "../../src/services/endpoints";
 import { PRESCRIPTION_DOCUMENT_PATH } from "./handlers";
-import { bookingFor, latestCode, startHarness, type Harness } from "../testing/service_harness";
+import {
+  REGISTRATION,
+  bookingFor,
+  latestCode,
+  startHarness,
+  type Harness,
+} from "../testing/service_harness";
 
 let h: Harness;
 beforeEach(async () => {
@@ -79,13 +85,7 @@ describe("sign-in, record tree and feedback", () => {
 });
 
 describe("account life", () => {
-  const registration = {
-    userName: "RV-3456",
-    password: "Secret12",
-    dob: "1990-01-25",
-    phoneMobile: "01911000003",
-    email: "",
-  };
+  const registration = REGISTRATION;
 
   it("registers, confirms the code from the outbox, and signs in", async () => {
     const reg = await h.call("registerUserNew", { body: registration });

@@ -11,6 +11,15 @@ import { startDemoService, type DemoService, type DemoServiceOptions } from "../
 /** Wednesday 5 March 2025, 08:00 local time: early enough for today's morning slots. */
 export const TEST_NOW = new Date(2025, 2, 5, 8, 0, 0);
 
+/** The seed's account holder who can register, with the details registration asks for. */
+export const REGISTRATION = Object.freeze({
+  userName: "RV-3456",
+  password: "Secret12",
+  dob: "1990-01-25",
+  phoneMobile: "01911000003",
+  email: "",
+});
+
 export interface Harness {
   service: DemoService;
   /** Every line the service logged. */
